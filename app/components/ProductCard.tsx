@@ -1,0 +1,104 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import type { CatalogueItem } from '@nilo/api';
+import { formatINR } from '@nilo/rules';
+import { colors, radius, space } from '@nilo/ui';
+import { productLook } from '../catalogue';
+import { ProductArt } from './ProductArt';
+import { QuantityControl, orderLimit } from './QuantityControl';
+
+/** Whole percent off the MRP, halves rounded up; 0 when the price is not below the MRP. */
+export function discountPercent(mrpPaise: number, sellingPaise: number): number {
+  if (!(mrpPaise > sellingPaise)) return 0;
+  // Integer form of round-half-up of (mrp − price) × 100 / mrp.
+  return Math.floor(((mrpPaise - sellingPaise) * 200 + mrpPaise) / (2 * mrpPaise));
+}
+
+type Props = { item: CatalogueItem; eta?: number | null; width: number };
+
+/** One product: picture, discount, delivery time, name, pack size, price and the cart control. */
+export const ProductCard = memo(function ProductCard({ item, eta, width }: Props) {
+  // Places that know only the variant id (the cart bar) draw it from this.
+  productLook.set(item.variant_id, { name: item.product_name, imagePath: item.image_path ?? null });
+
+  const d = discountPercent(item.mrp_paise, item.selling_price_paise);
+  const outOfStock = orderLimit(item) <= 0;
+
+  return (
+    <View style={{ width }}>
+      <View style={[styles.picture, { width, height: width }]}>
+        <View style={[styles.centre, outOfStock && styles.faded]}>
+          <ProductArt name={item.product_name} imagePath={item.image_path} size={width * 0.7} />
+        </View>
+        {d > 0 ? (
+          <View style={styles.tag}>
+            <Text style={styles.tagText}>{`${d}%`}</Text>
+            <Text style={styles.tagText}>OFF</Text>
+          </View>
+        ) : null}
+        <View style={styles.control}>
+          <QuantityControl item={item} small />
+        </View>
+      </View>
+      {eta ? (
+        <View style={styles.eta}>
+          <Ionicons name="time-outline" size={10} color={colors.ink} />
+          <Text style={styles.etaText}>{`${eta} MINS`}</Text>
+        </View>
+      ) : null}
+      <Text style={styles.name} numberOfLines={2}>
+        {item.product_name}
+      </Text>
+      <Text style={styles.variant} numberOfLines={1}>
+        {item.variant_name}
+      </Text>
+      <View style={styles.prices}>
+        <Text style={styles.price}>{formatINR(item.selling_price_paise)}</Text>
+        {d > 0 ? <Text style={styles.mrp}>{formatINR(item.mrp_paise)}</Text> : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  picture: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    marginBottom: space.md,
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  faded: { opacity: 0.5 },
+  tag: {
+    position: 'absolute',
+    top: 0,
+    left: space.sm,
+    backgroundColor: '#2563EB',
+    borderBottomLeftRadius: radius.sm,
+    borderBottomRightRadius: radius.sm,
+    paddingHorizontal: space.xs,
+    paddingVertical: 2,
+    alignItems: 'center',
+  },
+  tagText: { color: colors.surface, fontSize: 9, fontWeight: '800', lineHeight: 11 },
+  control: { position: 'absolute', right: space.xs, bottom: -space.md },
+  eta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 2,
+    backgroundColor: colors.canvas,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.xs,
+    paddingVertical: 1,
+    marginBottom: space.xs,
+  },
+  etaText: { fontSize: 9, fontWeight: '700', color: colors.ink },
+  name: { fontSize: 13, fontWeight: '600', color: colors.ink, lineHeight: 17 },
+  variant: { fontSize: 12, color: colors.inkMuted, marginTop: 2 },
+  prices: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs, marginTop: space.xs },
+  price: { fontSize: 13, fontWeight: '800', color: colors.ink },
+  mrp: { fontSize: 11, color: colors.inkMuted, textDecorationLine: 'line-through' },
+});

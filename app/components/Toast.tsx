@@ -1,0 +1,37 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors, font, radius, space } from '@nilo/ui';
+
+export const TOAST_MS = 3500;
+
+type Props = { message?: string | null; onHide: () => void };
+
+/** A short message that hides itself; the count restarts with a new message. */
+export function Toast({ message, onHide }: Props) {
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(onHide, TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [message, onHide]);
+
+  if (!message) return null;
+  return (
+    <View style={styles.box} accessibilityLiveRegion="polite" pointerEvents="none">
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    left: space.xl,
+    right: space.xl,
+    bottom: 170,
+    backgroundColor: colors.ink,
+    borderRadius: radius.md,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
+  },
+  text: { color: colors.surface, fontSize: font.size.sm },
+});

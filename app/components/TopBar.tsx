@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { colors } from '@nilo/ui';
+import { useNav } from '../state/NavProvider';
+
+type Props = { title: string; right?: ReactNode };
+
+/** Back button, centred title and an optional element on the right. */
+export function TopBar({ title, right }: Props) {
+  const { canGoBack, back } = useNav();
+  return (
+    <View style={styles.bar}>
+      <View style={styles.slot}>
+        {canGoBack ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={back} style={styles.back}>
+            <Ionicons name="chevron-back" size={20} color={colors.ink} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {title}
+      </Text>
+      <View style={[styles.slot, styles.right]}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: 48,
+    paddingBottom: 8,
+    paddingHorizontal: 8,
+    backgroundColor: colors.surface,
+  },
+  slot: { width: 44 },
+  right: { alignItems: 'flex-end' },
+  back: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.ink },
+});

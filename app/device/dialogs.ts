@@ -1,0 +1,21 @@
+import { Alert } from 'react-native';
+
+import type { Dialogs } from './dialogs.types';
+
+export const dialogs: Dialogs = {
+  confirm: ({ title, message, confirmText, cancelText = 'Cancel', destructive = false }) =>
+    new Promise((resolve) => {
+      Alert.alert(
+        title,
+        message,
+        [
+          { text: cancelText, style: 'cancel', onPress: () => resolve(false) },
+          { text: confirmText, style: destructive ? 'destructive' : 'default', onPress: () => resolve(true) },
+        ],
+        { cancelable: true, onDismiss: () => resolve(false) },
+      );
+    }),
+  alert: (title, message) => Alert.alert(title, message),
+};
+
+export type { ConfirmRequest, Dialogs } from './dialogs.types';

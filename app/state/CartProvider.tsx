@@ -1,0 +1,132 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { supabase } from '@nilo/client';
+import { createCartBackend } from './cart/cart-backend';
+import { CartEngine, type CartBackend } from './cart/cart-engine';
+import type { CartLine, CartLineInput } from './cart/cart-line';
+import { QuantityStore } from './cart/quantity-store';
+
+export { QuantityStore };
+export type { CartLine, CartLineInput };
+
+export type CartActions = {
+  setQuantity: (line: CartLineInput, quantity: number) => void;
+  reload: () => Promise<void>;
+  store: QuantityStore;
+};
+
+export type CartState = {
+  quantityOf: (variantId: string) => number;
+  setQuantity: CartActions['setQuantity'];
+  count: number;
+  variantIds: string[];
+  subtotal: number;
+  version: number;
+  reload: CartActions['reload'];
+  error: string | null;
+  clearError: () => void;
+};
+
+const ActionsContext = createContext<CartActions | null>(null);
+const StateContext = createContext<CartState | null>(null);
+
+type Props = {
+  storeId: string;
+  signedIn: boolean;
+  onLoginRequired: () => void;
+  children?: ReactNode;
+  /** Tests and benchmarks hand in a stand-in; the app uses the shared client. */
+  backend?: CartBackend;
+};
+
+export function CartProvider({ storeId, signedIn, onLoginRequired, children, backend }: Props) {
+  const loginRef = useRef(onLoginRequired);
+  loginRef.current = onLoginRequired;
+
+  const [engine] = useState(
+    () => new CartEngine(backend ?? createCartBackend(supabase), () => loginRef.current()),
+  );
+
+  // Layout effect: the previous store's lines are gone before anything can be tapped.
+  useLayoutEffect(() => {
+    engine.setInputs(storeId, signedIn);
+  }, [engine, storeId, signedIn]);
+
+  useEffect(() => {
+    engine.reopen();
+    return () => engine.close();
+  }, [engine]);
+
+  const snapshot = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+
+  // Replaced with the store or sign-in only, so readers of the actions alone never redraw for contents.
+  const setQuantity = useCallback<CartActions['setQuantity']>(
+    (line, quantity) => engine.setQuantity(line, quantity),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [engine, storeId, signedIn],
+  );
+  const reload = useCallback(
+    () => engine.reload(),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [engine, storeId, signedIn],
+  );
+
+  const actions = useMemo<CartActions>(
+    () => ({ setQuantity, reload, store: engine.store }),
+    [setQuantity, reload, engine],
+  );
+
+  const state = useMemo<CartState>(() => {
+    const lines = [...snapshot.lines.values()];
+    return {
+      quantityOf: (variantId) => snapshot.lines.get(variantId)?.quantity ?? 0,
+      setQuantity,
+      count: lines.reduce((sum, line) => sum + line.quantity, 0),
+      variantIds: lines.map((line) => line.variant_id),
+      subtotal: lines.reduce((sum, line) => sum + line.unit_price_paise * line.quantity, 0),
+      version: snapshot.version,
+      reload,
+      error: snapshot.error,
+      clearError: engine.clearError,
+    };
+  }, [snapshot, setQuantity, reload, engine]);
+
+  return (
+    <ActionsContext.Provider value={actions}>
+      <StateContext.Provider value={state}>{children}</StateContext.Provider>
+    </ActionsContext.Provider>
+  );
+}
+
+export function useCart(): CartState {
+  const state = useContext(StateContext);
+  if (!state) throw new Error('useCart outside CartProvider');
+  return state;
+}
+
+export function useCartActions(): CartActions {
+  const actions = useContext(ActionsContext);
+  if (!actions) throw new Error('useCartActions outside CartProvider');
+  return actions;
+}
+
+/** One variant's quantity; its reader redraws only when that variant's quantity changes. */
+export function useCartQuantity(variantId: string): number {
+  const { store } = useCartActions();
+  const subscribe = useCallback(
+    (onChange: () => void) => store.subscribe(variantId, onChange),
+    [store, variantId],
+  );
+  const get = useCallback(() => store.get(variantId), [store, variantId]);
+  return useSyncExternalStore(subscribe, get);
+}

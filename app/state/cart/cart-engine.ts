@@ -1,0 +1,267 @@
+import { toAppError } from '@nilo/api';
+import type { CartLine, CartLineInput } from './cart-line';
+import { QuantityStore } from './quantity-store';
+
+export const WRITE_DELAY_MS = 250;
+export const MAX_QUANTITY = 100;
+
+export type CartItemWrite = { store_id: string; variant_id: string; quantity: number };
+
+/** The backend as the cart sees it: the store's active cart as lines, and one item write. */
+export type CartBackend = {
+  load(storeId: string): Promise<CartLine[]>;
+  write(item: CartItemWrite): Promise<unknown>;
+};
+
+export type CartSnapshot = {
+  lines: ReadonlyMap<string, CartLine>;
+  version: number;
+  error: string | null;
+};
+
+/**
+ * Everything known about one store for one sign-in. A change of store or sign-in starts a
+ * new session; work begun in an older one can no longer touch the lines.
+ */
+type Session = {
+  storeId: string;
+  signedIn: boolean;
+  choices: number;
+  /** variant → number of its latest choice */
+  chosen: Map<string, number>;
+  /** variant → highest choice whose write has finished, either way */
+  settled: Map<string, number>;
+  /** variant → tick of the last local change of its line or confirmed quantity */
+  changedAt: Map<string, number>;
+  /** variant → tick of its last successful write */
+  confirmedAt: Map<string, number>;
+  reloads: number;
+};
+
+function newSession(storeId: string, signedIn: boolean): Session {
+  return {
+    storeId,
+    signedIn,
+    choices: 0,
+    chosen: new Map(),
+    settled: new Map(),
+    changedAt: new Map(),
+    confirmedAt: new Map(),
+    reloads: 0,
+  };
+}
+
+/**
+ * The cart of one store, kept apart from React so its ordering rules can be tested alone.
+ * Quantities change at once; each variant is written 250 ms after its last change, and
+ * writes of one variant reach the backend one after the other, in the order chosen.
+ */
+export class CartEngine {
+  readonly store = new QuantityStore();
+  private lines = new Map<string, CartLine>();
+  private confirmed = new Map<string, number>();
+  private version = 0;
+  private error: string | null = null;
+  private snapshot: CartSnapshot = { lines: this.lines, version: 0, error: null };
+  private session: Session | null = null;
+  private open = true;
+  private tick = 0;
+  private readonly pending = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly chains = new Map<string, Promise<void>>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly backend: CartBackend,
+    private readonly onLoginRequired: () => void,
+  ) {}
+
+  getSnapshot = (): CartSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Starts a session for the store and sign-in (reloading) unless they are the current ones. */
+  setInputs(storeId: string, signedIn: boolean): void {
+    const current = this.session;
+    if (current && current.storeId === storeId && current.signedIn === signedIn) return;
+    this.session = newSession(storeId, signedIn);
+    // The previous store's lines must not be shown or tapped as this store's.
+    if (this.lines.size > 0 || this.confirmed.size > 0) {
+      this.lines = new Map();
+      this.confirmed = new Map();
+      this.publish(true);
+    }
+    void this.reload();
+  }
+
+  /** Closing keeps pending writes going; their outcomes then change nothing but may ask for login. */
+  close(): void {
+    this.open = false;
+  }
+
+  reopen(): void {
+    this.open = true;
+  }
+
+  setQuantity = (line: CartLineInput, requested: number): void => {
+    const session = this.session;
+    if (!session) return;
+    if (!session.signedIn) {
+      this.onLoginRequired();
+      return;
+    }
+    if (!session.storeId) return;
+
+    const q = Math.min(MAX_QUANTITY, Math.max(0, requested));
+    const variant = line.variant_id;
+    const choice = ++session.choices;
+    session.chosen.set(variant, choice);
+    this.setLine(session, line, q);
+    this.publish(true);
+
+    const key = `${session.storeId}\u0000${variant}`;
+    const scheduled = this.pending.get(key);
+    if (scheduled !== undefined) clearTimeout(scheduled);
+    this.pending.set(
+      key,
+      setTimeout(() => {
+        this.pending.delete(key);
+        this.enqueue(key, () => this.write(session, line, q, choice));
+      }, WRITE_DELAY_MS),
+    );
+  };
+
+  reload = async (): Promise<void> => {
+    const session = this.session;
+    if (!session) return;
+    if (!session.storeId || !session.signedIn) {
+      if (this.lines.size > 0 || this.confirmed.size > 0) {
+        this.lines = new Map();
+        this.confirmed = new Map();
+        this.publish(true);
+      }
+      return;
+    }
+    const token = ++session.reloads;
+    const startedAt = ++this.tick;
+    let items: CartLine[];
+    try {
+      items = await this.backend.load(session.storeId);
+    } catch (failure) {
+      if (this.isCurrent(session) && token === session.reloads) {
+        this.error = toAppError(failure).message;
+        this.publish(false);
+      }
+      return;
+    }
+    // An overtaken reload, or one for another store or sign-in, must not replace newer lines.
+    if (!this.isCurrent(session) || token !== session.reloads) return;
+    this.applyReload(session, items, startedAt);
+  };
+
+  clearError = (): void => {
+    if (this.error === null) return;
+    this.error = null;
+    this.publish(false);
+  };
+
+  private applyReload(session: Session, items: CartLine[], startedAt: number): void {
+    // A variant changed here since the reload began, or with a write still to finish, keeps
+    // what the shopper chose; the reload may have read the backend before that write.
+    const keepsLocalLine = (variant: string) =>
+      (session.chosen.get(variant) ?? 0) > (session.settled.get(variant) ?? 0) ||
+      (session.changedAt.get(variant) ?? 0) > startedAt;
+    const keepsLocalConfirmed = (variant: string) =>
+      (session.confirmedAt.get(variant) ?? 0) > startedAt;
+
+    const lines = new Map<string, CartLine>();
+    const confirmed = new Map<string, number>();
+    for (const item of items) {
+      const variant = item.variant_id;
+      if (!keepsLocalLine(variant)) lines.set(variant, item);
+      else {
+        const local = this.lines.get(variant);
+        if (local) lines.set(variant, local);
+      }
+      confirmed.set(variant, keepsLocalConfirmed(variant) ? (this.confirmed.get(variant) ?? 0) : item.quantity);
+    }
+    const loaded = new Set(items.map((item) => item.variant_id));
+    for (const [variant, local] of this.lines) {
+      if (!loaded.has(variant) && keepsLocalLine(variant)) lines.set(variant, local);
+    }
+    for (const [variant, quantity] of this.confirmed) {
+      if (!confirmed.has(variant) && keepsLocalConfirmed(variant)) confirmed.set(variant, quantity);
+    }
+    this.lines = lines;
+    this.confirmed = confirmed;
+    this.version += 1;
+    this.publish(true);
+  }
+
+  private async write(session: Session, line: CartLineInput, q: number, choice: number): Promise<void> {
+    const variant = line.variant_id;
+    try {
+      await this.backend.write({ store_id: session.storeId, variant_id: variant, quantity: q });
+    } catch (failure) {
+      const e = toAppError(failure);
+      if (this.isCurrent(session)) {
+        this.settle(session, variant, choice);
+        // A newer choice of this variant is still on its way; rolling back would undo it.
+        if (session.chosen.get(variant) === choice) {
+          this.setLine(session, line, this.confirmed.get(variant) ?? 0);
+          this.publish(true);
+        }
+      }
+      if (e.code === 'unauthenticated') this.onLoginRequired();
+      else if (this.open) {
+        this.error = e.message;
+        this.publish(false);
+      }
+      return;
+    }
+    if (!this.isCurrent(session)) return;
+    this.settle(session, variant, choice);
+    this.confirmed.set(variant, q);
+    session.confirmedAt.set(variant, ++this.tick);
+    session.changedAt.set(variant, this.tick);
+    this.version += 1;
+    this.publish(false);
+  }
+
+  /** Runs writes of one store and variant one after the other, so the backend ends on the last choice. */
+  private enqueue(key: string, run: () => Promise<void>): void {
+    const next = (this.chains.get(key) ?? Promise.resolve()).then(run);
+    this.chains.set(key, next);
+    void next.then(() => {
+      if (this.chains.get(key) === next) this.chains.delete(key);
+    });
+  }
+
+  private setLine(session: Session, line: CartLineInput, q: number): void {
+    const variant = line.variant_id;
+    // A new map each time: readers hold the published one.
+    const lines = new Map(this.lines);
+    if (q === 0) lines.delete(variant);
+    else lines.set(variant, { ...line, quantity: q });
+    this.lines = lines;
+    session.changedAt.set(variant, ++this.tick);
+  }
+
+  private settle(session: Session, variant: string, choice: number): void {
+    if (choice > (session.settled.get(variant) ?? 0)) session.settled.set(variant, choice);
+  }
+
+  private isCurrent(session: Session): boolean {
+    return this.open && this.session === session;
+  }
+
+  private publish(linesChanged: boolean): void {
+    this.snapshot = { lines: this.lines, version: this.version, error: this.error };
+    for (const listener of [...this.listeners]) listener();
+    if (linesChanged) this.store.sync(this.lines.values());
+  }
+}

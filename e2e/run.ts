@@ -1,0 +1,47 @@
+// Builds the web app against a fresh local stack, serves it, and runs every journey in Chromium.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+// @ts-expect-error plain ES module script without types
+import { freePort } from '../scripts/free-port.mjs';
+// @ts-expect-error plain ES module script without types
+import { serveWeb } from '../scripts/serve-web.mjs';
+// @ts-expect-error plain ES module script without types
+import { startStack, DEFAULT_PUBLISHABLE_KEY } from '../scripts/stack-process.mjs';
+// @ts-expect-error plain ES module script without types
+import { exportWebBuild } from '../scripts/web-build.mjs';
+
+const e2eDir = path.dirname(fileURLToPath(import.meta.url));
+const journeysDir = path.join(e2eDir, 'journeys');
+
+const stackPort: number = await freePort();
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nilo-e2e-data-'));
+const stack = await startStack({ port: stackPort, dataDir, quiet: true });
+let exitCode = 1;
+try {
+  const publishableKey = process.env.NILO_PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_KEY;
+  const distDir: string = exportWebBuild({ outputDir: 'dist-e2e', stackUrl: stack.url, publishableKey });
+  const appPort: number = await freePort();
+  const server = await serveWeb(distDir, appPort);
+  const journeys = readdirSync(journeysDir)
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => path.join(journeysDir, name));
+  // Asynchronous on purpose: this process serves the build while the journeys run.
+  const journeyRun = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=2', ...journeys], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      E2E_APP_URL: `http://127.0.0.1:${appPort}`,
+      E2E_STACK_URL: stack.url,
+      NILO_PUBLISHABLE_KEY: publishableKey,
+    },
+  });
+  exitCode = await new Promise<number>((resolve) => journeyRun.once('exit', (code) => resolve(code ?? 1)));
+  server.close();
+} finally {
+  await stack.stop();
+  if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(exitCode);

@@ -1,0 +1,124 @@
+import { AppError, toAppError, unwrap, unwrapOne } from './errors';
+
+const DEFAULT = {
+  forbidden: 'You do not have permission to do that.',
+  not_found: 'We could not find what you were looking for.',
+  conflict: 'That action is no longer possible. Please refresh and try again.',
+  rate_limited: 'Too many attempts. Please wait a moment and try again.',
+  unavailable: 'Service is temporarily unavailable. Please try again shortly.',
+  unauthenticated: 'Please sign in to continue.',
+  invalid_input: 'Please check the details and try again.',
+  unknown: 'Something went wrong. Please try again.',
+};
+
+describe('toAppError', () => {
+  it('returns the very same AppError untouched', () => {
+    const original = new AppError('conflict', 'Already taken');
+    expect(toAppError(original)).toBe(original);
+    expect(original.message).toBe('Already taken');
+  });
+
+  it.each([
+    ['28000', 'unauthenticated', DEFAULT.unauthenticated],
+    ['42501', 'forbidden', DEFAULT.forbidden],
+    ['P0002', 'not_found', 'server says'],
+    ['23505', 'conflict', 'server says'],
+    ['23503', 'invalid_input', 'server says'],
+    ['22023', 'invalid_input', 'server says'],
+    ['22P02', 'invalid_input', 'server says'],
+    ['54000', 'rate_limited', DEFAULT.rate_limited],
+    ['55000', 'conflict', 'server says'],
+    ['PGRST301', 'unauthenticated', DEFAULT.unauthenticated],
+    ['PGRST116', 'not_found', 'server says'],
+    ['XX000', 'unknown', DEFAULT.unknown],
+    ['toString', 'unknown', DEFAULT.unknown],
+  ])('maps code %s to %s', (code, expected, message) => {
+    const error = toAppError({ code, message: 'server says' });
+    expect(error).toMatchObject({ code: expected, message });
+  });
+
+  it.each([
+    ['short message with STOCK in capitals', { code: '23514', message: 'Not enough STOCK for Milk' }, 'out_of_stock', 'Not enough STOCK for Milk'],
+    ['check violation not about stock', { code: '23514', message: 'Quantity must be positive' }, 'invalid_input', 'Quantity must be positive'],
+    ['check violation without a message', { code: '23514' }, 'invalid_input', DEFAULT.invalid_input],
+    ['5xx overrides a mapped code', { code: '23505', message: 'dup', status: 503 }, 'unavailable', DEFAULT.unavailable],
+    ['status 500 exactly', { code: '23514', message: 'stock', status: 500 }, 'unavailable', DEFAULT.unavailable],
+    ['429 overrides and drops the server message', { code: 'P0002', message: 'gone', status: 429 }, 'rate_limited', DEFAULT.rate_limited],
+    ['forbidden never shows the server message', { code: '42501', message: 'role x lacks y' }, 'forbidden', DEFAULT.forbidden],
+    ['status 401 without code', { status: 401 }, 'unknown', DEFAULT.unknown],
+    ['status as text plays no part', { code: 'P0002', message: 'gone', status: '500' }, 'not_found', 'gone'],
+    ['empty server message', { code: 'P0002', message: '' }, 'not_found', DEFAULT.not_found],
+  ])('%s', (_name, failure, code, message) => {
+    expect(toAppError(failure)).toMatchObject({ code, message });
+  });
+
+  it.each([
+    [159, 'a'.repeat(159)],
+    [160, DEFAULT.not_found],
+  ])('keeps a server message of %i characters only below 160', (length, expected) => {
+    expect(toAppError({ code: 'P0002', message: 'a'.repeat(length) }).message).toBe(expected);
+  });
+
+  it.each([
+    ['a list of validation issues', [{ path: ['phone'], message: 'Enter a valid phone' }]],
+    ['plain text', 'boom'],
+    ['nothing at all', undefined],
+    ['null', null],
+    ['a plain Error', new Error('socket hang up')],
+  ])('turns %s into unknown', (_name, failure) => {
+    expect(toAppError(failure)).toMatchObject({ code: 'unknown', message: DEFAULT.unknown });
+  });
+
+  it('keeps the failure as cause and names itself AppError', () => {
+    const failure = { code: 'P0002', message: 'gone' };
+    const error = toAppError(failure);
+    expect(error).toBeInstanceOf(Error);
+    expect(error.name).toBe('AppError');
+    expect(error.cause).toBe(failure);
+  });
+
+  it('has no cause when raised directly', () => {
+    expect(new AppError('unknown', 'x').cause).toBeUndefined();
+  });
+});
+
+describe('unwrap', () => {
+  it('returns the data of a reply without error', () => {
+    expect(unwrap({ data: [1, 2], error: null, status: 200 })).toEqual([1, 2]);
+  });
+
+  it('throws the mapped error, keeping the original error as cause', () => {
+    const error = { code: '23505', message: 'Already in cart' };
+    expect(() => unwrap({ data: null, error, status: 409 })).toThrow(
+      expect.objectContaining({ code: 'conflict', message: 'Already in cart', cause: error }),
+    );
+  });
+
+  it.each([
+    [429, 'rate_limited'],
+    [502, 'unavailable'],
+  ])('hands the reply status %i on to the mapping', (status, code) => {
+    expect(() => unwrap({ data: null, error: { code: 'P0002', message: 'gone' }, status })).toThrow(
+      expect.objectContaining({ code }),
+    );
+  });
+
+  it('returns none for a reply with neither data nor error', () => {
+    expect(unwrap({})).toBeNull();
+  });
+});
+
+describe('unwrapOne', () => {
+  it.each([
+    ['null data', { data: null, error: null }],
+    ['no data', {}],
+  ])('throws not_found for %s', (_name, reply) => {
+    expect(() => unwrapOne(reply)).toThrow(
+      expect.objectContaining({ code: 'not_found', message: DEFAULT.not_found }),
+    );
+  });
+
+  it('returns the data, even a falsy one', () => {
+    expect(unwrapOne({ data: 0, error: null })).toBe(0);
+  });
+});

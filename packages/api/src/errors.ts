@@ -1,0 +1,130 @@
+export type AppErrorCode =
+  | 'unauthenticated'
+  | 'forbidden'
+  | 'not_found'
+  | 'conflict'
+  | 'invalid_input'
+  | 'out_of_stock'
+  | 'rate_limited'
+  | 'unavailable'
+  | 'unknown';
+
+export const APP_ERROR_MESSAGES: Readonly<Record<AppErrorCode, string>> = {
+  unauthenticated: 'Please sign in to continue.',
+  forbidden: 'You do not have permission to do that.',
+  not_found: 'We could not find what you were looking for.',
+  conflict: 'That action is no longer possible. Please refresh and try again.',
+  invalid_input: 'Please check the details and try again.',
+  out_of_stock: 'Some items are out of stock. Please update your cart.',
+  rate_limited: 'Too many attempts. Please wait a moment and try again.',
+  unavailable: 'Service is temporarily unavailable. Please try again shortly.',
+  unknown: 'Something went wrong. Please try again.',
+};
+
+export class AppError extends Error {
+  readonly code: AppErrorCode;
+  override readonly cause?: unknown;
+
+  constructor(code: AppErrorCode, message: string = APP_ERROR_MESSAGES[code], cause?: unknown) {
+    super(message);
+    this.name = 'AppError';
+    this.code = code;
+    if (cause !== undefined) this.cause = cause;
+  }
+}
+
+/** Postgres SQLSTATE and PostgREST codes that decide the result on their own. */
+const BACKEND_CODES: ReadonlyMap<string, AppErrorCode> = new Map([
+  ['28000', 'unauthenticated'],
+  ['42501', 'forbidden'],
+  ['P0002', 'not_found'],
+  ['23505', 'conflict'],
+  ['23503', 'invalid_input'],
+  ['22023', 'invalid_input'],
+  ['22P02', 'invalid_input'],
+  ['54000', 'rate_limited'],
+  ['55000', 'conflict'],
+  ['PGRST301', 'unauthenticated'],
+  ['PGRST116', 'not_found'],
+]);
+
+const CHECK_VIOLATION = '23514';
+
+/** Only these codes may show the server's own words; the rest could leak internals. */
+const SERVER_MESSAGE_CODES: ReadonlySet<AppErrorCode> = new Set([
+  'invalid_input',
+  'conflict',
+  'out_of_stock',
+  'not_found',
+]);
+
+const MAX_SERVER_MESSAGE_LENGTH = 159;
+
+interface FailureFields {
+  code?: unknown;
+  message?: unknown;
+  status?: unknown;
+}
+
+function fieldsOf(failure: unknown): FailureFields {
+  if (failure === null || typeof failure !== 'object') return {};
+  const { code, message, status } = failure as FailureFields;
+  return { code, message, status };
+}
+
+export function toAppError(failure: unknown): AppError {
+  if (failure instanceof AppError) return failure;
+  return fromFields(fieldsOf(failure), failure);
+}
+
+function fromFields({ code, message, status }: FailureFields, cause: unknown): AppError {
+  let result: AppErrorCode = (typeof code === 'string' && BACKEND_CODES.get(code)) || 'unknown';
+  if (code === CHECK_VIOLATION) {
+    result = typeof message === 'string' && /stock/i.test(message) ? 'out_of_stock' : 'invalid_input';
+  }
+  if (status === 429) result = 'rate_limited';
+  if (typeof status === 'number' && status >= 500) result = 'unavailable';
+
+  const showServerMessage =
+    SERVER_MESSAGE_CODES.has(result) &&
+    typeof message === 'string' &&
+    message.length > 0 &&
+    message.length <= MAX_SERVER_MESSAGE_LENGTH;
+  return new AppError(result, showServerMessage ? message : APP_ERROR_MESSAGES[result], cause);
+}
+
+export interface BackendErrorRecord {
+  code?: string;
+  message?: string;
+  status?: number;
+}
+
+/**
+ * A reply as supabase-js hands it back. The HTTP status sits on the reply itself,
+ * not on its error, so it is carried over onto the error before mapping.
+ */
+export interface BackendReply<T> {
+  data?: T | null;
+  error?: BackendErrorRecord | null;
+  status?: number;
+}
+
+function replyError(reply: BackendReply<unknown>): AppError | undefined {
+  const { error } = reply;
+  if (error === null || error === undefined) return undefined;
+  const fields = fieldsOf(error);
+  const status = typeof fields.status === 'number' ? fields.status : reply.status;
+  return fromFields({ ...fields, status }, error);
+}
+
+export function unwrap<T>(reply: BackendReply<T>): T | null {
+  const failure = replyError(reply);
+  if (failure) throw failure;
+  return reply.data ?? null;
+}
+
+export function unwrapOne<T>(reply: BackendReply<T>): T {
+  const data = unwrap(reply);
+  if (data === null) throw new AppError('not_found');
+  return data;
+}

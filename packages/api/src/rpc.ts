@@ -1,0 +1,34 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { unwrap } from './errors';
+
+export type Params = Record<string, unknown>;
+
+/** Calls one backend function with named parameters; a failure is thrown as AppError. */
+export async function callFunction(client: SupabaseClient, fn: string, params: Params = {}): Promise<unknown> {
+  return unwrap(await client.rpc(fn, params));
+}
+
+/** For the functions that answer with a list of which only the first row matters. */
+export function firstRow<T>(rows: unknown): T | null {
+  return Array.isArray(rows) && rows.length > 0 ? (rows[0] as T) : null;
+}
+
+/** Absent, null, false, 0 and the empty text are "not given": such parameters are left out, not sent as null. */
+export function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+export function ifGiven<K extends string>(key: K, value: unknown): Partial<Record<K, unknown>> {
+  return isGiven(value) ? ({ [key]: value } as Record<K, unknown>) : {};
+}
+
+/** For parameters where 0 and false are real values and only absent or null leaves them out. */
+export function ifPresent<K extends string>(key: K, value: unknown): Partial<Record<K, unknown>> {
+  return value === undefined || value === null ? {} : ({ [key]: value } as Record<K, unknown>);
+}
+
+/** Decimal rounding, half away from zero, which toFixed does and Math.round does not for negatives. */
+export function roundTo6(value: number): number {
+  return Number(value.toFixed(6));
+}

@@ -1,0 +1,6 @@
+import type { TextInputProps } from 'react-native';
+
+type AutoComplete = NonNullable<TextInputProps['autoComplete']>;
+
+// Autofill hints whose names differ between Android and the browser.
+export type AutofillHints = { newPassword: AutoComplete; smsCode: AutoComplete };

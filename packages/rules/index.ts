@@ -1,0 +1,32 @@
+export { normalizeIndianMobile } from './src/mobile';
+export { slugify } from './src/slug';
+export { formatINR, positivePaiseSchema } from './src/money';
+export { INDIAN_STATES, GST_RATES_BPS, PAYMENT_METHODS } from './src/states';
+export type { IndianState, PaymentMethod } from './src/states';
+export {
+  PINCODE_PATTERN,
+  phoneSchema,
+  emailSchema,
+  passwordSchema,
+  otpSchema,
+  pincodeSchema,
+  indianStateSchema,
+  gstinSchema,
+  panSchema,
+  slugSchema,
+  latitudeSchema,
+  longitudeSchema,
+  uuidSchema,
+} from './src/values';
+export {
+  addressSchema,
+  cartItemSchema,
+  checkoutSchema,
+  storeSchema,
+  sellerRegistrationSchema,
+  productSchema,
+  productVariantSchema,
+  storeListingSchema,
+} from './src/records';
+export type { AddressInput, Address, CartItemInput, CheckoutInput, Checkout } from './src/records';
+export { firstIssueMessage } from './src/issues';

@@ -1,0 +1,166 @@
+import {
+  addressSchema,
+  checkoutSchema,
+  emailSchema,
+  formatINR,
+  normalizeIndianMobile,
+  passwordSchema,
+  phoneSchema,
+  pincodeSchema,
+  productSchema,
+  slugify,
+  storeListingSchema,
+  storeSchema,
+} from '../index';
+
+const messages = (result: { success: boolean; error?: { issues: { message: string }[] } }) =>
+  result.error?.issues.map((issue) => issue.message) ?? [];
+
+const ID = '00000000-0000-0000-0000-000000000001';
+const OTHER_ID = '3f2b8c1e-9d4a-4e7b-8c2d-1a2b3c4d5e6f';
+
+describe('normalizeIndianMobile', () => {
+  it.each([
+    ['+91 98765-43210', '+919876543210'],
+    ['919876543210', '+919876543210'],
+    ['09876543210', '+919876543210'],
+    ['(987) 654 3210', '+919876543210'],
+    ['9876543210', '+919876543210'],
+    ['00919876543210', null],
+    ['5876543210', null],
+    ['98765432101', null],
+    ['', null],
+  ])('%j gives %j', (text, expected) => {
+    expect(normalizeIndianMobile(text)).toBe(expected);
+  });
+
+  it('phoneSchema refuses an empty text with its own message', () => {
+    expect(messages(phoneSchema.safeParse(''))).toEqual(['Enter a valid 10-digit Indian mobile number']);
+  });
+});
+
+describe('passwordSchema reports every failing check in order', () => {
+  it.each([
+    ['abc', ['Password needs at least 8 characters', 'Password needs at least one number']],
+    ['12345678', ['Password needs at least one letter']],
+    ['a1'.repeat(36) + 'b', ['Password can be at most 72 characters']],
+    ['        ', ['Password needs at least one letter', 'Password needs at least one number']],
+    ['nilo-demo-1234', []],
+  ])('%j', (password, expected) => {
+    expect(messages(passwordSchema.safeParse(password))).toEqual(expected);
+  });
+});
+
+describe('single values', () => {
+  it('emailSchema trims and lower-cases', () => {
+    expect(emailSchema.parse('  Customer@Demo.NILO.test ')).toBe('customer@demo.nilo.test');
+    expect(messages(emailSchema.safeParse('not-an-email'))).toEqual(['Enter a valid email address']);
+  });
+
+  it.each([
+    ['500081', true],
+    [' 500081 ', true],
+    ['050081', false],
+    ['50008', false],
+    ['5000811', false],
+  ])('pincodeSchema %j passes: %s', (pin, passes) => {
+    const result = pincodeSchema.safeParse(pin);
+    expect(result.success).toBe(passes);
+    if (!passes) expect(messages(result)).toEqual(['Enter a valid 6-digit PIN code']);
+  });
+});
+
+describe('slugify', () => {
+  it.each([
+    ['Crème Brûlée  Tarts!', 'creme-brulee-tarts'],
+    ['--Fresh & Green--', 'fresh-green'],
+    ['ＡＢＣ 123', 'abc-123'],
+    ['a'.repeat(79) + ' b', 'a'.repeat(79) + '-'],
+  ])('%j gives %j', (title, slug) => {
+    expect(slugify(title)).toBe(slug);
+  });
+});
+
+describe('records', () => {
+  const address = {
+    recipient_name: 'Asha',
+    phone: '98765 43210',
+    line1: '12 MG Road',
+    city: 'Hyderabad',
+    state: 'Telangana',
+    pincode: '500081',
+  };
+
+  it('addressSchema defaults a missing label to Home but refuses an empty one', () => {
+    expect(addressSchema.parse(address)).toMatchObject({ label: 'Home', phone: '+919876543210', is_default: false });
+    expect(addressSchema.safeParse({ ...address, label: '  ' }).success).toBe(false);
+  });
+
+  it('addressSchema puts its own messages on the fields', () => {
+    const result = addressSchema.safeParse({ ...address, recipient_name: '', line1: 'ab', state: 'Telangana State' });
+    expect(result.error?.issues.map((issue) => [issue.path.join('.'), issue.message])).toEqual([
+      ['recipient_name', 'Enter the recipient name'],
+      ['line1', 'Enter house / flat and street'],
+      ['state', 'Choose a state or union territory'],
+    ]);
+  });
+
+  it.each([
+    [' save10 ', 'SAVE10', []],
+    ['ABCD', 'ABCD', []],
+    ['ABC', undefined, ['Invalid coupon code']],
+    ['', undefined, ['Invalid coupon code']],
+  ])('checkoutSchema coupon %j', (coupon, cleaned, expected) => {
+    const result = checkoutSchema.safeParse({ cart_id: ID, address_id: OTHER_ID, payment_method: 'cod', coupon_code: coupon });
+    expect(messages(result)).toEqual(expected);
+    expect(result.data?.coupon_code).toBe(cleaned);
+  });
+
+  it.each([
+    [200, 100, ['Selling price cannot exceed MRP']],
+    [100, 100, []],
+    [0, 100, ['Amount must be greater than 0']],
+    [99.5, 100, ['Amounts are whole paise']],
+  ])('storeListingSchema selling %d at MRP %d', (selling, mrp, expected) => {
+    const result = storeListingSchema.safeParse({ store_id: ID, variant_id: OTHER_ID, selling_price_paise: selling, mrp_paise: mrp });
+    expect(messages(result)).toEqual(expected);
+    if (selling > mrp) expect(result.error?.issues[0].path).toEqual(['selling_price_paise']);
+  });
+
+  it('storeSchema requires a seller for a seller store', () => {
+    const store = {
+      code: 'hyd-01',
+      name: 'Gachibowli',
+      store_type: 'seller_store',
+      address_line1: '1 Main Road',
+      city: 'Hyderabad',
+      state: 'Telangana',
+      pincode: '500081',
+    };
+    const result = storeSchema.safeParse(store);
+    expect(result.error?.issues.map((issue) => [issue.path.join('.'), issue.message])).toEqual([
+      ['seller_id', 'A seller store must belong to a seller'],
+    ]);
+    expect(storeSchema.parse({ ...store, seller_id: ID }).code).toBe('HYD-01');
+  });
+
+  it.each([
+    [1200, []],
+    [1000, ['Choose a valid GST slab']],
+  ])('productSchema gst_rate_bps %d', (bps, expected) => {
+    const product = { seller_id: ID, category_id: ID, name: 'Atta', slug: 'atta', gst_rate_bps: bps };
+    expect(messages(productSchema.safeParse(product))).toEqual(expected);
+  });
+});
+
+describe('formatINR', () => {
+  it.each([
+    [12345600, '₹1,23,456'],
+    [4950, '₹49.50'],
+    [0, '₹0'],
+    [5, '₹0.05'],
+    [100000000, '₹10,00,000'],
+  ])('%d paise is %j', (paise, text) => {
+    expect(formatINR(paise)).toBe(text);
+  });
+});

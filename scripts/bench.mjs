@@ -1,0 +1,20 @@
+// `npm run bench`: every benchmark, each printing its own table.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const benches = [
+  ['render counts', 'npx', ['jest', '--config', 'app/bench/jest.config.js'], 'app/bench/jest.config.js'],
+  ['catalogue search plan', process.execPath, ['--import', 'tsx', 'backend/bench/main.ts'], 'backend/bench/main.ts'],
+];
+
+let failed = false;
+for (const [name, command, args, marker] of benches) {
+  if (!existsSync(path.join(root, marker))) continue;
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,50 @@
+// `npm test`: type check, unit and component tests, backend tests, then the browser journeys.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureInstall } from './ensure-install.mjs';
+import { ensureChromium, ensurePostgres } from './system-packages.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+ensureInstall();
+
+const chromium = ensureChromium();
+const postgresBin = ensurePostgres();
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  ...(postgresBin ? { NILO_POSTGRES_BIN: postgresBin } : {}),
+};
+
+function testFiles(dir, suffix) {
+  const found = [];
+  for (const name of readdirSync(dir)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) found.push(...testFiles(full, suffix));
+    else if (name.endsWith(suffix)) found.push(path.relative(root, full));
+  }
+  return found.sort();
+}
+
+const backendTests = testFiles(path.join(root, 'backend'), '.test.ts');
+const steps = [
+  ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['unit and component tests', 'npx', ['jest', '--ci']],
+  ...(backendTests.length ? [['backend tests', process.execPath, ['--import', 'tsx', '--test', ...backendTests]]] : []),
+  ['browser journeys', process.execPath, ['--import', 'tsx', 'e2e/run.ts']],
+];
+
+const failed = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) failed.push(name);
+}
+
+console.log(`\nSteps: ${steps.length - failed.length} passed, ${failed.length} failed`);
+if (failed.length) {
+  console.log(`Failed: ${failed.join(', ')}`);
+  process.exit(1);
+}
