@@ -1,9 +1,19 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 
+import { AutoUpdate, LocationProvider } from './pending';
+import { Root } from './Root';
+import { NavProvider } from './state/NavProvider';
+
+// Owners that outlive every switch the root makes sit above it, the update prompt above them all.
 export function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>NILO Quick</Text>
-    </View>
+    <AutoUpdate>
+      <LocationProvider>
+        <NavProvider>
+          <StatusBar style="dark" />
+          <Root />
+        </NavProvider>
+      </LocationProvider>
+    </AutoUpdate>
   );
 }

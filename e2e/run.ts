@@ -12,10 +12,13 @@ import { serveWeb } from '../scripts/serve-web.mjs';
 import { startStack, DEFAULT_PUBLISHABLE_KEY } from '../scripts/stack-process.mjs';
 // @ts-expect-error plain ES module script without types
 import { exportWebBuild } from '../scripts/web-build.mjs';
+// @ts-expect-error plain ES module script without types
+import { ensureChromium } from '../scripts/system-packages.mjs';
 
 const e2eDir = path.dirname(fileURLToPath(import.meta.url));
 const journeysDir = path.join(e2eDir, 'journeys');
 
+const chromiumPath: string = ensureChromium();
 const stackPort: number = await freePort();
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nilo-e2e-data-'));
 const stack = await startStack({ port: stackPort, dataDir, quiet: true });
@@ -33,6 +36,7 @@ try {
     stdio: 'inherit',
     env: {
       ...process.env,
+      CHROMIUM_PATH: chromiumPath,
       E2E_APP_URL: `http://127.0.0.1:${appPort}`,
       E2E_STACK_URL: stack.url,
       NILO_PUBLISHABLE_KEY: publishableKey,

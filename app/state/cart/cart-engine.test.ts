@@ -1,22 +1,6 @@
-import { CartEngine, type CartItemWrite } from './cart-engine';
+import { CartEngine } from './cart-engine';
 import type { CartLine } from './cart-line';
-
-type Deferred<T> = { resolve: (value: T) => void; reject: (reason: unknown) => void };
-
-function fakeBackend() {
-  const loads: (Deferred<CartLine[]> & { storeId: string })[] = [];
-  const writes: (Deferred<unknown> & { item: CartItemWrite })[] = [];
-  return {
-    loads,
-    writes,
-    backend: {
-      load: (storeId: string) =>
-        new Promise<CartLine[]>((resolve, reject) => loads.push({ storeId, resolve, reject })),
-      write: (item: CartItemWrite) =>
-        new Promise<unknown>((resolve, reject) => writes.push({ item, resolve, reject })),
-    },
-  };
-}
+import { fakeCartBackend } from './fake-backend';
 
 const line = (variant_id: string, unit_price_paise = 1000) => ({ variant_id, unit_price_paise, mrp_paise: 1200 });
 const held = (variant_id: string, quantity: number): CartLine => ({ ...line(variant_id), quantity });
@@ -24,7 +8,7 @@ const OUT_OF_STOCK = { code: '23514', message: 'Only 2 left in stock' };
 const SIGNED_OUT_AT_BACKEND = { code: 'PGRST301', message: 'JWT expired' };
 
 function setup({ storeId = 'store-a', signedIn = true } = {}) {
-  const fake = fakeBackend();
+  const fake = fakeCartBackend();
   const login = jest.fn();
   const engine = new CartEngine(fake.backend, login);
   engine.setInputs(storeId, signedIn);

@@ -19,11 +19,21 @@ function refused(code: string, message: string): HttpError {
   return new HttpError(401, { code, message, details: null, hint: null });
 }
 
-function bearerOf(authorization: string | undefined): string | undefined {
+/** The value after "Bearer", or undefined without an Authorization header. */
+export function bearerOf(authorization: string | undefined): string | undefined {
   if (authorization === undefined) return undefined;
   const match = /^bearer\s+(.+)$/i.exec(authorization.trim());
   if (!match) throw refused('PGRST301', 'Authorization header must be "Bearer <token>"');
   return match[1].trim();
+}
+
+/** The apikey must be one of the project's two keys; anything else is refused before any work. */
+export function checkApiKey(apikey: string | undefined, settings: StackSettings): string {
+  if (apikey === undefined || apikey === '') throw refused('PGRST301', 'No API key found in request');
+  if (!sameSecret(apikey, settings.secretKey) && !sameSecret(apikey, settings.publishableKey)) {
+    throw refused('PGRST301', 'Invalid API key');
+  }
+  return apikey;
 }
 
 /**
@@ -35,11 +45,7 @@ export async function authenticateRequest(
   headers: { apikey?: string; authorization?: string },
   settings: StackSettings,
 ): Promise<RequestIdentity> {
-  const { apikey } = headers;
-  const apikeyIsSecret = apikey !== undefined && sameSecret(apikey, settings.secretKey);
-  const apikeyIsPublishable = apikey !== undefined && sameSecret(apikey, settings.publishableKey);
-  if (apikey === undefined) throw refused('PGRST301', 'No API key found in request');
-  if (!apikeyIsSecret && !apikeyIsPublishable) throw refused('PGRST301', 'Invalid API key');
+  const apikey = checkApiKey(headers.apikey, settings);
 
   const bearer = bearerOf(headers.authorization);
   if (bearer === undefined || sameSecret(bearer, settings.secretKey) || sameSecret(bearer, settings.publishableKey)) {

@@ -78,7 +78,7 @@ describe('toAppError', () => {
   });
 
   it('has no cause when raised directly', () => {
-    expect(new AppError('unknown', 'x').cause).toBeUndefined();
+    expect('cause' in new AppError('unknown', 'x')).toBe(false);
   });
 });
 

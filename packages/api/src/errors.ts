@@ -23,12 +23,12 @@ export const APP_ERROR_MESSAGES: Readonly<Record<AppErrorCode, string>> = {
 
 export class AppError extends Error {
   readonly code: AppErrorCode;
-  override readonly cause?: unknown;
 
   constructor(code: AppErrorCode, message: string = APP_ERROR_MESSAGES[code], cause?: unknown) {
     super(message);
     this.name = 'AppError';
     this.code = code;
+    // Set only when there is one: an error raised directly has no cause member at all.
     if (cause !== undefined) this.cause = cause;
   }
 }

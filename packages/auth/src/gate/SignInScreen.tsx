@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { normalizeIndianMobile } from '@nilo/rules';
 import { ErrorText, Field, Muted, NiloLogo, PrimaryButton, Screen, Title } from '@nilo/ui';
@@ -135,7 +135,7 @@ export function SignInScreen({
     />
   );
 
-  const emailForms: Record<EmailMode, JSX.Element> = {
+  const emailForms: Record<EmailMode, ReactElement> = {
     signin: (
       <>
         {emailField}

@@ -2,6 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { getUserContext } from '@nilo/api';
 
 import { canAccessApp } from '../access';
+import type { UserContext } from '../access';
 import type { AppAuthState, AuthClient } from './types';
 import { isUnreachable } from './unreachable';
 
@@ -24,7 +25,7 @@ export async function evaluateSession(client: AuthClient, app: string, session: 
 
   let context;
   try {
-    context = await getUserContext(client);
+    context = await getUserContext<UserContext>(client);
   } catch (failure) {
     return isUnreachable(failure) ? UNREACHABLE : SIGNED_OUT;
   }

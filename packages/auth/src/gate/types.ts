@@ -1,8 +1,9 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
+import type { NiloClient } from '@nilo/client';
 
 import type { UserContext } from '../access';
 
-export type AuthClient = SupabaseClient;
+export type AuthClient = NiloClient;
 
 export type AppAuthState =
   | { status: 'loading' }

@@ -1,0 +1,208 @@
+import type { ReactNode } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import type { AppAuthState } from '@nilo/auth';
+
+import { openNotification, Root } from './Root';
+import { NavProvider, useNav, type Nav, type Route } from './state/NavProvider';
+
+// Stand-ins for the owners and pieces around the root: each records what the root hands it.
+let mockAuth: AppAuthState = { status: 'loading' };
+let mockLocation = { location: { storeId: 's1' } as { storeId: string } | null, ready: true, picking: false };
+let mockActiveOrder: { id: string } | null = null;
+let mockStack: Route[] = [{ name: 'home' }];
+let mockNav: Nav | null = null;
+
+jest.mock('@nilo/client', () => ({ supabase: { tag: 'client' } }));
+jest.mock('@nilo/auth', () => {
+  const { Text: T } = require('react-native');
+  return {
+    useAppAuth: () => mockAuth,
+    SignInScreen: (props: { title: string }) => <T>{`sign-in: ${props.title}`}</T>,
+  };
+});
+jest.mock('./pending', () => {
+  const { Text: T } = require('react-native');
+  return {
+    useLocation: () => mockLocation,
+    LocationScreen: () => <T>location screen</T>,
+    useActiveOrder: () => mockActiveOrder,
+    ActiveOrderBar: () => <T>active order bar</T>,
+    usePushNotifications: jest.fn(),
+  };
+});
+jest.mock('./state/CartProvider', () => {
+  const { Text: T } = require('react-native');
+  return {
+    CartProvider: ({ storeId, children }: { storeId: string; children: ReactNode }) => (
+      <>
+        <T>{`cart for ${storeId}`}</T>
+        {children}
+      </>
+    ),
+    useCart: () => ({ error: 'Could not add that', clearError: jest.fn() }),
+  };
+});
+jest.mock('./components', () => {
+  const { Text: T } = require('react-native');
+  return {
+    TopBar: ({ title }: { title: string }) => <T>{`top bar: ${title}`}</T>,
+    TabBar: () => <T>tab bar</T>,
+    CartBar: ({ aboveTabs, lift }: { aboveTabs: boolean; lift: number }) => <T>{`cart bar above=${aboveTabs} lift=${lift}`}</T>,
+    Toast: ({ message }: { message: string }) => <T>{`toast: ${message}`}</T>,
+  };
+});
+jest.mock('./routes', () => {
+  const { Text: T } = require('react-native');
+  return {
+    RouteScreen: ({ route, userId }: { route: { name: string }; userId?: string }) => (
+      <T>{`screen ${route.name} user=${userId ?? 'none'}`}</T>
+    ),
+  };
+});
+jest.mock('./state/snapshot', () => ({ readSnapshot: () => mockStack, writeSnapshot: () => {} }));
+jest.mock('./device/backButton', () => ({ onHardwareBack: () => () => {} }));
+
+const READY: AppAuthState = {
+  status: 'ready',
+  session: {} as never,
+  context: { user_id: 'u1', roles: ['customer'], store_memberships: [], seller_memberships: [] },
+};
+
+function NavSpy() {
+  mockNav = useNav();
+  return null;
+}
+
+// The sign-in route is never restored from a snapshot, so a test puts it on top by navigating.
+function renderRoot() {
+  const onTop = mockStack[mockStack.length - 1];
+  const view = render(
+    <NavProvider>
+      <NavSpy />
+      <Root />
+    </NavProvider>,
+  );
+  if (onTop?.name === 'login') act(() => mockNav!.push({ name: 'login' }));
+  return view;
+}
+
+const shown = (text: string) => screen.queryByText(text) !== null;
+
+beforeEach(() => {
+  mockAuth = { status: 'loading' };
+  mockLocation = { location: { storeId: 's1' }, ready: true, picking: false };
+  mockActiveOrder = null;
+  mockStack = [{ name: 'home' }];
+});
+
+describe('root gate', () => {
+  test('location not ready: only a spinner', () => {
+    mockLocation = { ...mockLocation, ready: false };
+    renderRoot();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(shown('screen home user=none')).toBe(false);
+    expect(shown('location screen')).toBe(false);
+  });
+
+  test.each([
+    { name: 'no location', location: null, picking: false },
+    { name: 'the picker open', location: { storeId: 's1' }, picking: true },
+  ])('$name: only the location screen, no bars and no cart', ({ location, picking }) => {
+    mockLocation = { location, ready: true, picking };
+    renderRoot();
+    expect(shown('location screen')).toBe(true);
+    expect(shown('tab bar')).toBe(false);
+    expect(shown('cart for s1')).toBe(false);
+    expect(shown('toast: Could not add that')).toBe(false);
+  });
+
+  test("a chosen location: the store's cart around the screens", () => {
+    renderRoot();
+    expect(shown('cart for s1')).toBe(true);
+    expect(shown('screen home user=none')).toBe(true);
+  });
+});
+
+describe('content of the screens', () => {
+  test.each<{ route: Route; auth: AppAuthState; content: string }>([
+    { route: { name: 'login' }, auth: { status: 'loading' }, content: 'sign-in: Log in or sign up' },
+    { route: { name: 'cart' }, auth: { status: 'signed_out' }, content: 'sign-in: Log in or sign up' },
+    { route: { name: 'orders' }, auth: { status: 'forbidden', session: {} as never }, content: 'sign-in: Log in or sign up' },
+    { route: { name: 'cart' }, auth: READY, content: 'screen cart user=u1' },
+    { route: { name: 'home' }, auth: { status: 'forbidden', session: {} as never }, content: 'screen home user=none' },
+    { route: { name: 'account' }, auth: { status: 'signed_out' }, content: 'screen account user=none' },
+    { route: { name: 'search' }, auth: { status: 'loading' }, content: 'screen search user=none' },
+  ])('$route.name while $auth.status', ({ route, auth, content }) => {
+    mockStack = [{ name: 'home' }, route];
+    mockAuth = auth;
+    renderRoot();
+    expect(shown(content)).toBe(true);
+    if (content.startsWith('sign-in')) expect(shown('top bar: Login')).toBe(true);
+  });
+
+  test('a guarded route while the session loads shows a spinner, then its screen once signed in', () => {
+    mockStack = [{ name: 'home' }, { name: 'cart' }];
+    const { rerender } = renderRoot();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(shown('screen cart user=none')).toBe(false);
+    expect(shown('sign-in: Log in or sign up')).toBe(false);
+    mockAuth = READY;
+    rerender(
+      <NavProvider>
+        <NavSpy />
+        <Root />
+      </NavProvider>,
+    );
+    expect(shown('screen cart user=u1')).toBe(true);
+  });
+});
+
+describe('bars', () => {
+  test.each<{ route: Route; order: boolean; bars: string[] }>([
+    { route: { name: 'home' }, order: true, bars: ['active order bar', 'tab bar', 'cart bar above=true lift=66'] },
+    { route: { name: 'again' }, order: false, bars: ['tab bar', 'cart bar above=true lift=0'] },
+    { route: { name: 'category', slug: 'dal' }, order: true, bars: ['cart bar above=false lift=0'] },
+    { route: { name: 'cart' }, order: true, bars: [] },
+    { route: { name: 'login' }, order: true, bars: [] },
+    { route: { name: 'account' }, order: false, bars: [] },
+  ])('$route.name, active order $order', ({ route, order, bars }) => {
+    mockStack = [route];
+    mockAuth = route.name === 'login' ? { status: 'signed_out' } : READY;
+    mockActiveOrder = order ? { id: 'o1' } : null;
+    renderRoot();
+    const present = ['active order bar', 'tab bar', 'cart bar above=true lift=66', 'cart bar above=true lift=0', 'cart bar above=false lift=0'].filter(shown);
+    expect(present).toEqual(bars);
+    // The cart's errors reach the toast on every main screen, the sign-in layout included.
+    expect(shown('toast: Could not add that')).toBe(true);
+  });
+});
+
+test('signing in while "login" is on top goes back exactly one step', () => {
+  mockStack = [{ name: 'home' }, { name: 'category', slug: 'dal' }, { name: 'login' }];
+  mockAuth = { status: 'signed_out' };
+  const { rerender } = renderRoot();
+  expect(mockNav!.route.name).toBe('login');
+  mockAuth = READY;
+  rerender(
+    <NavProvider>
+      <NavSpy />
+      <Root />
+    </NavProvider>,
+  );
+  expect(mockNav!.route).toEqual({ name: 'category', slug: 'dal' });
+  expect(mockNav!.canGoBack).toBe(true);
+});
+
+describe('openNotification', () => {
+  test.each<[string, unknown, Route | null]>([
+    ['an order with a text id', { type: 'order', order_id: 'o-9' }, { name: 'order', id: 'o-9' }],
+    ['an order with a numeric id', { type: 'order', order_id: 9 }, null],
+    ['another type', { type: 'promo', order_id: 'o-9' }, null],
+    ['no data', null, null],
+  ])('%s', (_name, data, expected) => {
+    const push = jest.fn();
+    openNotification(data, push);
+    if (expected) expect(push).toHaveBeenCalledWith(expected);
+    else expect(push).not.toHaveBeenCalled();
+  });
+});

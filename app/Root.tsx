@@ -1,0 +1,118 @@
+import { useCallback, useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SignInScreen, useAppAuth, type SignInMethod } from '@nilo/auth';
+import { supabase } from '@nilo/client';
+import { colors } from '@nilo/ui';
+
+import { CartBar, TabBar, Toast, TopBar } from './components';
+import { ActiveOrderBar, LocationScreen, useActiveOrder, useLocation, usePushNotifications } from './pending';
+import { RouteScreen } from './routes';
+import { CartProvider, useCart } from './state/CartProvider';
+import { useNav, type Nav, type RouteName } from './state/NavProvider';
+
+const APP_ID = 'customer-mobile';
+const GUARDED_ROUTES: ReadonlySet<RouteName> = new Set(['cart', 'orders', 'order', 'addresses']);
+const TAB_ROUTES: ReadonlySet<RouteName> = new Set(['home', 'again', 'categories']);
+const CART_BAR_ROUTES: ReadonlySet<RouteName> = new Set(['home', 'again', 'categories', 'category', 'search']);
+const SIGN_IN_METHODS: SignInMethod[] = ['email'];
+// Raises the cart bar above the active-order bar when both show.
+const ACTIVE_ORDER_LIFT = 66;
+
+// A tapped order notification opens that order; any other data is ignored.
+export function openNotification(data: unknown, push: Nav['push']): void {
+  if (typeof data !== 'object' || data === null) return;
+  const { type, order_id: orderId } = data as { type?: unknown; order_id?: unknown };
+  if (type === 'order' && typeof orderId === 'string') push({ name: 'order', id: orderId });
+}
+
+export function Root() {
+  const auth = useAppAuth(supabase, APP_ID);
+  const { location, ready, picking } = useLocation();
+  const nav = useNav();
+  const { push, back } = nav;
+
+  const userId = auth.status === 'ready' ? auth.context.user_id : undefined;
+  const authLoading = auth.status === 'loading';
+
+  // Once signed in, the sign-in route has done its job: return to the route under it.
+  useEffect(() => {
+    if (userId !== undefined && nav.route.name === 'login') back();
+  }, [userId, nav, back]);
+
+  const onOpen = useCallback((data: unknown) => openNotification(data, push), [push]);
+  usePushNotifications({ client: supabase, app: 'customer', userId, onOpen });
+
+  const requireLogin = useCallback(() => push({ name: 'login' }), [push]);
+
+  if (!ready) return <Spinner ground={colors.canvas} />;
+  if (location && !picking) {
+    return (
+      <CartProvider storeId={location.storeId} signedIn={userId !== undefined} onLoginRequired={requireLogin}>
+        <Screens userId={userId} authLoading={authLoading} />
+      </CartProvider>
+    );
+  }
+  return <LocationScreen />;
+}
+
+type ScreensProps = { userId: string | undefined; authLoading: boolean };
+
+export function Screens({ userId, authLoading }: ScreensProps) {
+  const { route } = useNav();
+  const activeOrder = useActiveOrder(userId);
+  const signedIn = userId !== undefined;
+  const guarded = GUARDED_ROUTES.has(route.name);
+  const onTab = TAB_ROUTES.has(route.name);
+  const orderBar = onTab && activeOrder !== null;
+
+  let content;
+  if (route.name === 'login' || (guarded && !signedIn && !authLoading)) content = <SignInLayout />;
+  else if (guarded && !signedIn) content = <Spinner ground={WHITE} />;
+  else content = <RouteScreen route={route} userId={userId} />;
+
+  return (
+    <View style={styles.screens}>
+      <View style={styles.content}>{content}</View>
+      {orderBar ? <ActiveOrderBar order={activeOrder} /> : null}
+      {onTab ? <TabBar /> : null}
+      {CART_BAR_ROUTES.has(route.name) ? <CartBar aboveTabs={onTab} lift={orderBar ? ACTIVE_ORDER_LIFT : 0} /> : null}
+      <CartToast />
+    </View>
+  );
+}
+
+function SignInLayout() {
+  return (
+    <View style={styles.content}>
+      <TopBar title="Login" />
+      <SignInScreen
+        client={supabase}
+        title="Log in or sign up"
+        subtitle="Get groceries delivered in minutes."
+        methods={SIGN_IN_METHODS}
+        allowSignUp
+      />
+    </View>
+  );
+}
+
+function CartToast() {
+  const { error, clearError } = useCart();
+  return <Toast message={error} onHide={clearError} />;
+}
+
+function Spinner({ ground }: { ground: string }) {
+  return (
+    <View style={[styles.spinner, { backgroundColor: ground }]}>
+      <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const WHITE = '#fff';
+
+const styles = StyleSheet.create({
+  screens: { flex: 1, backgroundColor: WHITE },
+  content: { flex: 1 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

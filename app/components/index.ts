@@ -1,0 +1,12 @@
+export { CartBar } from './CartBar';
+export { ProductArt } from './ProductArt';
+export { ProductCard, discountPercent } from './ProductCard';
+export { QuantityControl, orderLimit, type SellableVariant } from './QuantityControl';
+export { Rail, RAIL_CARD_WIDTH } from './Rail';
+export { SectionTitle } from './SectionTitle';
+export { Skeleton } from './Skeleton';
+export { TabBar } from './TabBar';
+export { Toast, TOAST_MS } from './Toast';
+export { TopBar } from './TopBar';
+export { TILE_BG, s } from './styles';
+export { tintFor } from './tint';

@@ -1,0 +1,34 @@
+import { PendingScreen } from './pending';
+import { CategoriesScreen } from './screens/CategoriesScreen';
+import { CategoryScreen } from './screens/CategoryScreen';
+import { HomeScreen } from './screens/HomeScreen';
+import type { Route } from './state/NavProvider';
+
+type RouteScreenProps = { route: Route; userId: string | undefined };
+
+// The screen of each route, with the inputs the root hands it.
+export function RouteScreen({ route, userId }: RouteScreenProps) {
+  const signedIn = userId !== undefined;
+  switch (route.name) {
+    case 'home':
+      return <HomeScreen signedIn={signedIn} userId={userId} />;
+    case 'categories':
+      return <CategoriesScreen />;
+    case 'category':
+      return <CategoryScreen slug={route.slug} />;
+    case 'search':
+      return <PendingScreen title="Search" />;
+    case 'cart':
+      return <PendingScreen title="Cart" />;
+    case 'orders':
+      return <PendingScreen title="Orders" />;
+    case 'order':
+      return <PendingScreen title={`Order ${route.id}${route.placed ? ' placed' : ''}`} />;
+    case 'again':
+      return <PendingScreen title={signedIn ? 'Order again' : 'Order again (signed out)'} />;
+    case 'addresses':
+      return <PendingScreen title="Addresses" />;
+    default:
+      return <PendingScreen title="Account" />;
+  }
+}

@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { getStoreCategories, type StoreCategory } from '@nilo/api';
+import { supabase } from '@nilo/client';
+import { colors, space } from '@nilo/ui';
+import { Skeleton } from '../components/Skeleton';
+import { useLocation } from '../state/LocationProvider';
+import { GroupedCategories } from './home/CategoryTiles';
+
+/** The tab of all the store's categories, in their groups. */
+export function CategoriesScreen() {
+  const { location } = useLocation();
+  const { width } = useWindowDimensions();
+  const [categories, setCategories] = useState<StoreCategory[] | null>(null);
+
+  useEffect(() => {
+    if (!location) return;
+    // Only the answer for the current location may land.
+    let current = true;
+    getStoreCategories(supabase, location.storeId).then(
+      (list) => current && setCategories(list),
+      () => current && setCategories([]),
+    );
+    return () => {
+      current = false;
+    };
+  }, [location]);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={styles.heading} accessibilityRole="header">
+        All categories
+      </Text>
+      {categories ? <GroupedCategories categories={categories} /> : <Skeleton width={width} height={300} />}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingTop: 52, paddingBottom: 200 },
+  heading: { fontSize: 26, fontWeight: '900', color: colors.ink, paddingHorizontal: space.lg },
+});

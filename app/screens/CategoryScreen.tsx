@@ -1,0 +1,144 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { getStoreCatalogue, getStoreCategories, toAppError, type CatalogueItem, type StoreCategory } from '@nilo/api';
+import { supabase } from '@nilo/client';
+import { colors, space } from '@nilo/ui';
+import { categoryArt } from '../catalogue';
+import { ProductCard } from '../components/ProductCard';
+import { Skeleton } from '../components/Skeleton';
+import { TILE_BG, s } from '../components/styles';
+import { TopBar } from '../components/TopBar';
+import { useLocation } from '../state/LocationProvider';
+import { useNav } from '../state/NavProvider';
+
+const SIDE_WIDTH = 84;
+const RowGap = () => <View style={styles.rowGap} />;
+
+/** One category's products in two columns, beside a side list for switching category. */
+export function CategoryScreen({ slug }: { slug: string }) {
+  const { location } = useLocation();
+  const { replace } = useNav();
+  const { width } = useWindowDimensions();
+  const w = (width - SIDE_WIDTH - 3 * space.sm) / 2;
+  const eta = location?.eta;
+
+  const [side, setSide] = useState<StoreCategory[]>([]);
+  const [products, setProducts] = useState<CatalogueItem[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!location) return;
+    let current = true;
+    getStoreCategories(supabase, location.storeId).then(
+      (list) => current && setSide(list),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [location]);
+
+  useEffect(() => {
+    if (!location) return;
+    // An earlier slug's or store's answer arriving late must not replace this one.
+    let current = true;
+    setProducts(null);
+    getStoreCatalogue(supabase, { store_id: location.storeId, category_slug: slug, limit: 100 }).then(
+      (items) => {
+        if (!current) return;
+        setProducts(items);
+        setError(null);
+      },
+      (failure: unknown) => current && setError(toAppError(failure).message),
+    );
+    return () => {
+      current = false;
+    };
+  }, [location, slug]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />,
+    [eta, w],
+  );
+
+  const title = side.find((category) => category.slug === slug)?.name ?? 'Category';
+
+  return (
+    <View style={styles.page}>
+      <TopBar title={title} />
+      <View style={styles.body}>
+        <ScrollView style={styles.side} contentContainerStyle={styles.sideEnd}>
+          {side.map((category) => {
+            const selected = category.slug === slug;
+            return (
+              <Pressable
+                key={category.category_id}
+                accessibilityRole="button"
+                accessibilityLabel={category.name}
+                accessibilityState={{ selected }}
+                onPress={() => replace({ name: 'category', slug: category.slug })}
+                style={[styles.sideItem, selected && styles.sideSelected]}
+              >
+                {selected ? <View style={styles.bar} /> : null}
+                <View style={[styles.circle, { backgroundColor: selected ? colors.surface : TILE_BG }]}>
+                  <Text style={styles.art}>{categoryArt(category.slug)}</Text>
+                </View>
+                <Text style={[styles.sideName, { fontWeight: selected ? '700' : '400' }]} numberOfLines={2}>
+                  {category.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        <View style={styles.main}>
+          {error ? <Text style={styles.error}>{error}</Text> : null}
+          {products === null ? (
+            <View style={styles.placeholders}>
+              {[0, 1, 2, 3].map((i) => (
+                <Skeleton key={i} width={w} height={230} />
+              ))}
+            </View>
+          ) : (
+            <FlatList
+              data={products}
+              numColumns={2}
+              keyExtractor={(item) => item.variant_id}
+              renderItem={renderItem}
+              initialNumToRender={8}
+              columnWrapperStyle={styles.columns}
+              ItemSeparatorComponent={RowGap}
+              contentContainerStyle={styles.grid}
+              ListEmptyComponent={<Text style={[s.muted, styles.empty]}>Nothing here right now.</Text>}
+            />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.canvas },
+  body: { flex: 1, flexDirection: 'row' },
+  side: {
+    width: SIDE_WIDTH,
+    flexGrow: 0,
+    backgroundColor: colors.surface,
+    borderRightWidth: 1,
+    borderRightColor: colors.line,
+  },
+  sideEnd: { paddingBottom: 160 },
+  sideItem: { alignItems: 'center', paddingVertical: space.sm, paddingHorizontal: space.xs },
+  sideSelected: { backgroundColor: colors.brandSoft },
+  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: colors.brand },
+  circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  art: { fontSize: 24, color: '#000' },
+  sideName: { fontSize: 10, textAlign: 'center', color: colors.ink, marginTop: space.xs },
+  main: { flex: 1 },
+  error: { color: colors.danger, padding: space.sm },
+  placeholders: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, padding: space.sm },
+  columns: { gap: space.sm, paddingHorizontal: space.sm },
+  grid: { paddingTop: space.sm, paddingBottom: 200 },
+  rowGap: { height: space.lg },
+  empty: { padding: space.lg },
+});

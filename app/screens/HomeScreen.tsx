@@ -1,0 +1,157 @@
+import { useCallback, useMemo, type ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { NiloLogo, colors, space } from '@nilo/ui';
+import { Rail } from '../components/Rail';
+import { Skeleton } from '../components/Skeleton';
+import { s } from '../components/styles';
+import { useLocation } from '../state/LocationProvider';
+import { useNav } from '../state/NavProvider';
+import { BannerCarousel } from './home/BannerCarousel';
+import { CategoryStrip } from './home/CategoryStrip';
+import { GroupedCategories } from './home/CategoryTiles';
+import { HOME_GREEN, HomeHeader, HomeNotices } from './home/HomeHeader';
+import { SearchPill } from './home/SearchPill';
+import { useHomeData } from './home/useHomeData';
+
+type Props = {
+  signedIn: boolean;
+  /** Whose buy-again list may be shown; without it remembered lists are never shown. */
+  userId?: string | null;
+};
+
+type Block = { key: string; render: () => ReactElement | null };
+
+/** The first tab: header, pinned search and categories, notices, banners, rails. */
+export function HomeScreen({ signedIn, userId }: Props) {
+  const { location } = useLocation();
+  const { push, tab } = useNav();
+  const storeId = location?.storeId ?? '';
+  const eta = location?.eta;
+  const { data, error, refresh, refreshing } = useHomeData(storeId, signedIn, userId);
+
+  const openAgain = useCallback(() => tab('again'), [tab]);
+
+  const blocks = useMemo<Block[]>(() => {
+    const top: Block[] = [
+      { key: 'header', render: () => <HomeHeader /> },
+      {
+        key: 'pinned',
+        render: () => (
+          <View style={styles.pinned}>
+            <View style={styles.search}>
+              <SearchPill />
+            </View>
+            {data ? <CategoryStrip categories={data.categories} /> : <View style={styles.band} />}
+          </View>
+        ),
+      },
+      {
+        key: 'notices',
+        render: () => <HomeNotices open={data?.open} opensAt={data?.opensAt} error={error} />,
+      },
+    ];
+    if (!data) return [...top, { key: 'placeholders', render: () => <Placeholders /> }];
+    return [
+      ...top,
+      { key: 'banners', render: () => <BannerCarousel categories={data.categories} eta={eta} /> },
+      {
+        key: 'again',
+        render: () => (
+          <Rail
+            title="Order again"
+            subtitle="From your past orders"
+            items={data.buyAgain}
+            eta={eta}
+            onSeeAll={openAgain}
+          />
+        ),
+      },
+      { key: 'groups', render: () => <GroupedCategories categories={data.categories} /> },
+      ...data.rails.map(
+        (rail, i): Block => ({
+          key: `rail:${rail.slug}`,
+          render: () => (
+            <Rail
+              title={i === 0 ? 'Curated for you' : rail.name}
+              subtitle={i === 0 ? rail.name : undefined}
+              items={rail.items}
+              eta={eta}
+              onSeeAll={() => push({ name: 'category', slug: rail.slug })}
+            />
+          ),
+        }),
+      ),
+      ...(data.categories.length === 0
+        ? [
+            {
+              key: 'setting-up',
+              render: () => <Text style={[s.muted, styles.note]}>This store is setting up its shelves. Check back soon.</Text>,
+            },
+          ]
+        : []),
+      { key: 'footer', render: () => <Footer /> },
+    ];
+  }, [data, error, eta, push, openAgain]);
+
+  return (
+    <FlatList
+      style={styles.page}
+      data={blocks}
+      keyExtractor={(block) => block.key}
+      renderItem={({ item }) => item.render()}
+      stickyHeaderIndices={[1]}
+      initialNumToRender={6}
+      contentContainerStyle={styles.end}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
+    />
+  );
+}
+
+function Placeholders() {
+  return (
+    <View style={styles.placeholders}>
+      <Skeleton width="100%" height={168} radius={18} />
+      <Skeleton width={180} height={22} />
+      <View style={styles.row}>
+        {[0, 1, 2, 3].map((i) => (
+          <Skeleton key={i} width={78} height={78} radius={16} />
+        ))}
+      </View>
+      <View style={styles.row}>
+        {[0, 1, 2].map((i) => (
+          <Skeleton key={i} width={136} height={230} radius={14} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function Footer() {
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerBig}>{'Groceries in\nminutes.'}</Text>
+      <View style={styles.footerBrand}>
+        <NiloLogo height={30} />
+        <Text style={s.muted}>by NILO — Vantiro</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  end: { paddingBottom: 200 },
+  pinned: {
+    backgroundColor: HOME_GREEN,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  search: { paddingHorizontal: space.lg, paddingTop: space.sm },
+  band: { height: 70 },
+  note: { marginHorizontal: space.lg, marginTop: space.xl },
+  placeholders: { padding: space.lg, gap: space.lg },
+  row: { flexDirection: 'row', gap: space.md, overflow: 'hidden' },
+  footer: { opacity: 0.55, paddingHorizontal: space.lg, paddingTop: space.xxl },
+  footerBig: { fontSize: 40, fontWeight: '900', color: '#9AA0A6', lineHeight: 44 },
+  footerBrand: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.md },
+});

@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { getBuyAgain, toAppError, type CatalogueItem } from '@nilo/api';
+import { supabase } from '@nilo/client';
+import { colors, space } from '@nilo/ui';
+import { ProductCard } from '../components/ProductCard';
+import { Skeleton } from '../components/Skeleton';
+import { s } from '../components/styles';
+import { useLocation } from '../state/LocationProvider';
+import { useNav } from '../state/NavProvider';
+
+const BUY_AGAIN_LIMIT = 60;
+const COLUMN_GAP = 10;
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+type EmptyProps = { icon: IconName; title: string; body?: string; action: string; onPress: () => void };
+
+/** The screen's empty state: icon, title, optional body and one action. */
+export function Empty({ icon, title, body, action, onPress }: EmptyProps) {
+  return (
+    <View style={styles.empty}>
+      <Ionicons name={icon} size={64} color="#9AA0A6" />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      {body ? <Text style={[s.muted, styles.centred]}>{body}</Text> : null}
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.action}>
+        <Text style={styles.actionText}>{action}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const RowGap = () => <View style={styles.rowGap} />;
+
+/** What the shopper bought before at this store, ready to add again. */
+export function OrderAgainScreen({ signedIn }: { signedIn: boolean }) {
+  const { location } = useLocation();
+  const { push, tab } = useNav();
+  const { width } = useWindowDimensions();
+  const w = (width - 2 * space.lg - 2 * COLUMN_GAP) / 3;
+  const eta = location?.eta;
+
+  const [items, setItems] = useState<CatalogueItem[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef(0);
+
+  const load = useCallback(async () => {
+    const token = ++latest.current;
+    if (!signedIn || !location) return;
+    try {
+      const answer = await getBuyAgain(supabase, location.storeId, BUY_AGAIN_LIMIT);
+      if (token !== latest.current) return;
+      setItems(answer);
+      setError(null);
+    } catch (failure) {
+      if (token !== latest.current) return;
+      setError(toAppError(failure).message);
+      setItems([]);
+    }
+  }, [signedIn, location]);
+
+  useEffect(() => {
+    // Purchases belong to one sign-in at one store: never show them for another.
+    setItems(null);
+    setError(null);
+    void load();
+    return () => {
+      latest.current += 1;
+    };
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [load]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />,
+    [eta, w],
+  );
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <View style={styles.headerTexts}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Order again
+          </Text>
+          <Text style={s.muted}>Your past purchases, one tap away</Text>
+        </View>
+        {signedIn ? (
+          <Pressable
+            accessibilityRole="link"
+            hitSlop={8}
+            onPress={() => push({ name: 'orders' })}
+            style={styles.allOrders}
+          >
+            <Text style={s.link}>All orders</Text>
+            <Ionicons name="chevron-forward" size={14} color={colors.brand} />
+          </Pressable>
+        ) : null}
+      </View>
+      {!signedIn ? (
+        <Empty
+          icon="person-circle-outline"
+          title="Log in to see your past orders"
+          action="Log in"
+          onPress={() => push({ name: 'login' })}
+        />
+      ) : (
+        <>
+          {error ? <Text style={styles.error}>{error}</Text> : null}
+          {items === null ? (
+            <View style={styles.placeholders}>
+              {[0, 1, 2, 3, 4, 5].map((i) => (
+                <Skeleton key={i} width={w} height={220} radius={14} />
+              ))}
+            </View>
+          ) : (
+            <FlatList
+              style={styles.list}
+              data={items}
+              numColumns={3}
+              keyExtractor={(item) => item.variant_id}
+              renderItem={renderItem}
+              columnWrapperStyle={styles.columns}
+              ItemSeparatorComponent={RowGap}
+              contentContainerStyle={styles.grid}
+              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
+              ListEmptyComponent={
+                <Empty
+                  icon="bag-handle-outline"
+                  title="Nothing here yet"
+                  body="Items you order will show up here so you can reorder in one tap."
+                  action="Start shopping"
+                  onPress={() => tab('home')}
+                />
+              }
+            />
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingTop: 52,
+    paddingHorizontal: space.lg,
+    paddingBottom: space.md,
+  },
+  headerTexts: { flex: 1 },
+  heading: { fontSize: 26, fontWeight: '900', color: colors.ink },
+  allOrders: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
+  error: { color: colors.danger, paddingHorizontal: space.lg, paddingBottom: space.sm },
+  placeholders: { flexDirection: 'row', flexWrap: 'wrap', gap: COLUMN_GAP, paddingHorizontal: space.lg },
+  list: { flex: 1 },
+  columns: { gap: COLUMN_GAP, paddingHorizontal: space.lg },
+  rowGap: { height: space.lg },
+  grid: { paddingTop: space.sm, paddingBottom: 200 },
+  empty: { alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.xxl, gap: space.md },
+  emptyTitle: { fontSize: 18, fontWeight: '800', color: colors.ink, textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  action: {
+    backgroundColor: colors.brand,
+    borderRadius: 999,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
+    marginTop: space.sm,
+  },
+  actionText: { color: colors.surface, fontWeight: '700' },
+});

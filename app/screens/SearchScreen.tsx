@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { getStoreCatalogue, toAppError, type CatalogueItem } from '@nilo/api';
+import { supabase } from '@nilo/client';
+import { colors, space } from '@nilo/ui';
+import { ProductCard } from '../components/ProductCard';
+import { s } from '../components/styles';
+import { useLocation } from '../state/LocationProvider';
+import { useNav } from '../state/NavProvider';
+
+export const POPULAR_SEARCHES = ['milk', 'atta', 'dal', 'eggs', 'bread', 'oil', 'masala', 'rice', 'tea', 'onion'] as const;
+export const SEARCH_DELAY_MS = 180;
+const SEARCH_LIMIT = 60;
+
+const RowGap = () => <View style={styles.rowGap} />;
+
+/** Searches the store's catalogue while the shopper types. */
+export function SearchScreen() {
+  const { location } = useLocation();
+  const { back } = useNav();
+  const { width } = useWindowDimensions();
+  const w = (width - 3 * space.sm) / 2;
+  const eta = location?.eta;
+
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<CatalogueItem[]>([]);
+  const [searched, setSearched] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const q = query.trim();
+  const tooShort = [...q].length < 2;
+
+  useEffect(() => {
+    if (tooShort) {
+      setResults([]);
+      setSearched(false);
+      return;
+    }
+    if (!location) return;
+    // A newer query or location, or leaving, overtakes this search: its answer is dropped.
+    let current = true;
+    const timer = setTimeout(() => {
+      getStoreCatalogue(supabase, { store_id: location.storeId, search: q, limit: SEARCH_LIMIT }).then(
+        (items) => {
+          if (!current) return;
+          setResults(items);
+          setSearched(true);
+          setError(null);
+        },
+        (failure: unknown) => current && setError(toAppError(failure).message),
+      );
+    }, SEARCH_DELAY_MS);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [q, tooShort, location]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />,
+    [eta, w],
+  );
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.top}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={12} onPress={back}>
+          <Text style={styles.back}>‹</Text>
+        </Pressable>
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Search for products"
+          placeholderTextColor={colors.inkMuted}
+          accessibilityLabel="Search for products"
+          autoFocus
+          returnKeyType="search"
+          autoCorrect={false}
+          style={[s.input, styles.field]}
+        />
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {tooShort ? (
+        <View style={styles.popular}>
+          <Text style={s.sectionTitle}>Popular searches</Text>
+          <View style={styles.words}>
+            {POPULAR_SEARCHES.map((word) => (
+              <Pressable key={word} accessibilityRole="button" hitSlop={6} onPress={() => setQuery(word)}>
+                <Text style={styles.word}>{word}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      ) : (
+        <FlatList
+          data={results}
+          numColumns={2}
+          keyExtractor={(item) => item.variant_id}
+          renderItem={renderItem}
+          keyboardShouldPersistTaps="handled"
+          columnWrapperStyle={styles.columns}
+          ItemSeparatorComponent={RowGap}
+          contentContainerStyle={styles.grid}
+          ListEmptyComponent={
+            searched ? <Text style={[s.muted, styles.none]}>{`No results for \u201C${q}\u201D.`}</Text> : null
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.canvas },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingTop: 52,
+    paddingBottom: space.md,
+    paddingHorizontal: space.lg,
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  back: { fontSize: 30, lineHeight: 32, color: colors.ink },
+  field: { flex: 1 },
+  error: { color: colors.danger, padding: space.lg },
+  popular: { padding: space.lg },
+  words: { flexDirection: 'row', flexWrap: 'wrap', gap: space.lg },
+  word: { color: colors.brand, fontSize: 15 },
+  columns: { gap: space.sm, paddingHorizontal: space.sm },
+  rowGap: { height: space.sm },
+  grid: { paddingTop: space.sm, paddingBottom: 160 },
+  none: { padding: space.lg },
+});

@@ -1,0 +1,17 @@
+import { createTestDatabase } from './tests/support/pglite.ts';
+const t = Date.now();
+const db = await createTestDatabase({ demo: true });
+console.log('built', Date.now() - t);
+const q = async (s: string) => console.log((await db.query(s)).rows);
+await q(`select count(*) variants, count(distinct product_id) products from product_variants`);
+await q(`select s.code, count(*), count(*) filter (where i.quantity_on_hand = 0) oos from store_product_listings l join stores s on s.id=l.store_id join store_inventory i using (store_id, variant_id) group by 1`);
+await q(`select * from find_store_near(p_pincode => '500081')`);
+await q(`select * from find_store_near(p_lat => 17.44, p_lng => 78.38)`);
+await q(`select * from find_store_near(p_pincode => '110001')`);
+await q(`select * from get_store_status('a0000000-0000-4000-8000-000000000003')`);
+await q(`select * from get_store_categories('a0000000-0000-4000-8000-000000000001')`);
+await q(`select count(*) from get_store_home('a0000000-0000-4000-8000-000000000001', 3)`);
+await q(`select product_name, variant_name, selling_price_paise, mrp_paise, available_quantity from get_store_catalogue('a0000000-0000-4000-8000-000000000001', p_search => 'dal')`);
+const t2 = Date.now();
+await createTestDatabase({ demo: true });
+console.log('cached', Date.now() - t2);

@@ -1,0 +1,390 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Database } from '../db/database.ts';
+import { HttpError } from '../http-error.ts';
+import type { StackSettings } from '../settings.ts';
+import { challengeMethodOf, codeInvalid, consumeCode, finishFlow, issueCode, startRecoveryFlow } from './codes.ts';
+import { authError, badJwt, invalidCredentials, validationFailed } from './errors.ts';
+import { headerOf, readJsonBody, sendJson } from './http-io.ts';
+import { TokenError, verifyAccessToken } from './jwt.ts';
+import { readOutbox, sendToOutbox } from './outbox.ts';
+import { hashPassword, verifyPassword } from './password.ts';
+import { bearerOf, checkApiKey, authenticateRequest } from './request-auth.ts';
+import { endSessions, refreshSession, sessionExists, startSession, type LogoutScope } from './sessions.ts';
+import { assertSignInAllowed, clearSignInFailures, recordSignInFailure } from './sign-in-limit.ts';
+import {
+  findUser,
+  insertUser,
+  isEmail,
+  normalizeEmail,
+  normalizePhone,
+  updateUser,
+  userObject,
+  type UserRow,
+} from './users.ts';
+
+/** What the auth routes need of the running stack. */
+export interface AuthContext {
+  db: Database;
+  settings: StackSettings;
+}
+
+interface AuthRequest {
+  req: IncomingMessage;
+  url: URL;
+  ctx: AuthContext;
+}
+
+type Reply = { status: number; body?: unknown };
+
+const API_VERSION_HEADER = 'x-supabase-api-version';
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 72;
+
+// compared against when the account does not exist, so a wrong email costs as long as a wrong password
+let decoyHash: Promise<string> | undefined;
+const decoy = () => (decoyHash ??= hashPassword('decoy-password-never-matches'));
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+    throw new HttpError(422, {
+      code: 'weak_password',
+      message: `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      weak_password: { reasons: ['length'] },
+    });
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw validationFailed(`Password cannot be longer than ${MAX_PASSWORD_LENGTH} characters`);
+  }
+  return password;
+}
+
+function requireEmail(value: unknown): string {
+  const email = normalizeEmail(value);
+  if (!email || !isEmail(email)) throw validationFailed('Unable to validate email address: invalid format');
+  return email;
+}
+
+/** The signed-in user behind the bearer token, with a session that still exists. */
+async function requireUser({ req, ctx }: AuthRequest): Promise<{ user: UserRow; sessionId: string }> {
+  const bearer = bearerOf(headerOf(req, 'authorization'));
+  if (!bearer) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  let claims;
+  try {
+    claims = await verifyAccessToken(bearer, ctx.settings.jwtSecret);
+  } catch (error) {
+    if (error instanceof TokenError) {
+      throw badJwt(error.reason === 'expired' ? 'invalid JWT: token has expired' : 'invalid JWT: unable to parse or verify signature');
+    }
+    throw error;
+  }
+  if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') throw badJwt('invalid JWT: not a user token');
+  const sessionId = text(claims.session_id) ?? '';
+  const sub = claims.sub;
+  return ctx.db.admin(async (tx) => {
+    if (!(await sessionExists(tx, sessionId, sub))) {
+      throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    const user = await findUser(tx, 'id', sub);
+    if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    return { user, sessionId };
+  });
+}
+
+async function requireServiceRole({ req, ctx }: AuthRequest): Promise<void> {
+  const identity = await authenticateRequest(
+    { apikey: headerOf(req, 'apikey'), authorization: headerOf(req, 'authorization') },
+    ctx.settings,
+  ).catch(() => undefined);
+  if (identity?.role !== 'service_role') {
+    throw authError(403, 'not_admin', 'User not allowed');
+  }
+}
+
+async function passwordGrant({ ctx }: AuthRequest, body: Record<string, unknown>): Promise<Reply> {
+  const password = text(body.password);
+  const email = normalizeEmail(body.email);
+  const phone = email ? undefined : normalizePhone(body.phone);
+  if (!password || (!email && !phone)) throw validationFailed('Sign in needs an email or phone and a password');
+  const subject = email ? `email:${email}` : `phone:${phone}`;
+  const user = await ctx.db.admin(async (tx) => {
+    await assertSignInAllowed(tx, subject);
+    return email ? findUser(tx, 'email', email) : findUser(tx, 'phone', phone!);
+  });
+  const matches = await verifyPassword(password, user?.encrypted_password ?? (await decoy()));
+  if (!user || !user.encrypted_password || !matches) {
+    await ctx.db.admin((tx) => recordSignInFailure(tx, subject));
+    throw invalidCredentials();
+  }
+  if (email && !user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+  if (!email && !user.phone_confirmed_at) throw authError(400, 'phone_not_confirmed', 'Phone not confirmed');
+  const reply = await ctx.db.admin(async (tx) => {
+    await clearSignInFailures(tx, subject);
+    return startSession(tx, await updateUser(tx, user.id, { signedIn: true }), ctx.settings);
+  });
+  return { status: 200, body: reply };
+}
+
+async function refreshGrant({ ctx }: AuthRequest, body: Record<string, unknown>): Promise<Reply> {
+  const token = text(body.refresh_token);
+  if (!token) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  const outcome = await ctx.db.admin((tx) => refreshSession(tx, token, ctx.settings));
+  if ('reused' in outcome) {
+    throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  }
+  return { status: 200, body: outcome.reply };
+}
+
+async function pkceGrant({ ctx }: AuthRequest, body: Record<string, unknown>): Promise<Reply> {
+  const authCode = text(body.auth_code);
+  const verifier = text(body.code_verifier);
+  if (!authCode || !verifier) throw validationFailed('invalid request: both auth code and code verifier should be non-empty');
+  const reply = await ctx.db.admin(async (tx) => {
+    const userId = await finishFlow(tx, authCode, verifier);
+    return startSession(tx, await updateUser(tx, userId, { signedIn: true, emailConfirmed: true }), ctx.settings);
+  });
+  return { status: 200, body: reply };
+}
+
+async function token(request: AuthRequest): Promise<Reply> {
+  const body = await readJsonBody(request.req);
+  switch (request.url.searchParams.get('grant_type')) {
+    case 'password':
+      return passwordGrant(request, body);
+    case 'refresh_token':
+      return refreshGrant(request, body);
+    case 'pkce':
+      return pkceGrant(request, body);
+    default:
+      throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+  }
+}
+
+/** Open sign-up: accounts are confirmed at once, as a local Supabase project does by default. */
+async function signUp({ req, ctx }: AuthRequest): Promise<Reply> {
+  const body = await readJsonBody(req);
+  const email = body.email === undefined ? undefined : requireEmail(body.email);
+  const phone = email ? undefined : normalizePhone(body.phone);
+  if (!email && !phone) throw validationFailed('Sign up needs an email or phone');
+  const passwordHash = await hashPassword(checkNewPassword(body.password));
+  const reply = await ctx.db.admin(async (tx) => {
+    const user = await insertUser(tx, {
+      email,
+      phone,
+      passwordHash,
+      emailConfirmed: Boolean(email),
+      phoneConfirmed: Boolean(phone),
+      userMetadata: record(body.data) ?? {},
+      appMetadata: {},
+    }).catch((error: unknown) => {
+      if (error instanceof HttpError && error.status === 422) throw authError(422, 'user_already_exists', 'User already registered');
+      throw error;
+    });
+    return startSession(tx, await updateUser(tx, user.id, { signedIn: true }), ctx.settings);
+  });
+  return { status: 200, body: reply };
+}
+
+async function getUser(request: AuthRequest): Promise<Reply> {
+  const { user } = await requireUser(request);
+  return { status: 200, body: userObject(user) };
+}
+
+async function putUser(request: AuthRequest): Promise<Reply> {
+  const { user } = await requireUser(request);
+  const body = await readJsonBody(request.req);
+  if (body.email !== undefined || body.phone !== undefined) {
+    // changing a sign-in address needs a confirmation round this local service does not offer
+    throw authError(422, 'feature_not_available', 'Changing the email or phone is not available');
+  }
+  const passwordHash = body.password === undefined ? undefined : await hashPassword(checkNewPassword(body.password));
+  const userMetadata = body.data === undefined ? undefined : record(body.data);
+  if (body.data !== undefined && !userMetadata) throw validationFailed('data must be an object');
+  const updated = await request.ctx.db.admin((tx) => updateUser(tx, user.id, { passwordHash, userMetadata }));
+  return { status: 200, body: userObject(updated) };
+}
+
+async function logout(request: AuthRequest): Promise<Reply> {
+  const scope = (request.url.searchParams.get('scope') ?? 'global') as LogoutScope;
+  if (!['global', 'local', 'others'].includes(scope)) throw validationFailed('scope must be global, local or others');
+  const { user, sessionId } = await requireUser(request);
+  await request.ctx.db.admin((tx) => endSessions(tx, user.id, sessionId, scope));
+  return { status: 204 };
+}
+
+/** Where the recovery link leads: the caller's redirect with the auth code added to its query. */
+function recoveryLink(redirectTo: string | null, authCode: string): string | undefined {
+  if (!redirectTo) return undefined;
+  let url: URL;
+  try {
+    url = new URL(redirectTo);
+  } catch {
+    return undefined;
+  }
+  // app deep links are fine; schemes that run or embed content are not links to send
+  if (['javascript:', 'data:', 'vbscript:', 'file:'].includes(url.protocol)) return undefined;
+  url.searchParams.set('code', authCode);
+  return url.toString();
+}
+
+/** Answers the same whether or not the account exists, so the form tells nobody who has one. */
+async function recover({ req, url, ctx }: AuthRequest): Promise<Reply> {
+  const body = await readJsonBody(req);
+  const email = requireEmail(body.email);
+  const challenge = text(body.code_challenge);
+  const method = challenge ? challengeMethodOf(body.code_challenge_method) : undefined;
+  const mail = await ctx.db.admin(async (tx) => {
+    const user = await findUser(tx, 'email', email);
+    if (!user) return undefined;
+    const code = await issueCode(tx, user.id, 'recovery', email);
+    const authCode = challenge && method ? await startRecoveryFlow(tx, user.id, challenge, method) : undefined;
+    return { code, link: authCode ? recoveryLink(url.searchParams.get('redirect_to'), authCode) : undefined };
+  });
+  if (mail) {
+    await sendToOutbox(ctx.settings.outboxDir, {
+      channel: 'email',
+      to: email,
+      subject: 'Reset your NILO Quick password',
+      text: mail.link
+        ? `Open this link to set a new password: ${mail.link}\nOr enter the code ${mail.code}.`
+        : `Enter the code ${mail.code} to set a new password.`,
+      code: mail.code,
+      link: mail.link,
+    });
+  }
+  return { status: 200, body: {} };
+}
+
+async function otp({ req, ctx }: AuthRequest): Promise<Reply> {
+  const body = await readJsonBody(req);
+  const phone = normalizePhone(body.phone);
+  if (!phone) throw validationFailed('A phone number is required');
+  if (body.channel !== undefined && body.channel !== 'sms') throw validationFailed('Only the sms channel is available');
+  const createUser = body.create_user !== false;
+  const code = await ctx.db.admin(async (tx) => {
+    let user = await findUser(tx, 'phone', phone);
+    if (!user) {
+      if (!createUser) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
+      user = await insertUser(tx, {
+        phone,
+        emailConfirmed: false,
+        phoneConfirmed: false,
+        userMetadata: record(body.data) ?? {},
+        appMetadata: {},
+      });
+    }
+    return issueCode(tx, user.id, 'sms', phone);
+  });
+  await sendToOutbox(ctx.settings.outboxDir, {
+    channel: 'sms',
+    to: phone,
+    subject: 'Sign-in code',
+    text: `${code} is your NILO Quick code. It expires in 10 minutes.`,
+    code,
+  });
+  return { status: 200, body: {} };
+}
+
+async function verify({ req, ctx }: AuthRequest): Promise<Reply> {
+  const body = await readJsonBody(req);
+  const type = text(body.type);
+  const code = text(body.token)?.trim() ?? '';
+  if (type !== 'sms' && type !== 'recovery') throw validationFailed('Verify type must be sms or recovery');
+  const recipient = type === 'sms' ? normalizePhone(body.phone) : requireEmail(body.email);
+  if (!recipient || !/^[0-9]{6}$/.test(code)) throw codeInvalid();
+  const subject = type === 'sms' ? `phone:${recipient}` : `email:${recipient}`;
+  const reply = await ctx.db.admin(async (tx) => {
+    await assertSignInAllowed(tx, subject);
+    const userId = await consumeCode(tx, type, recipient, code);
+    if (!userId) return undefined;
+    await clearSignInFailures(tx, subject);
+    const confirmed = type === 'sms' ? { phoneConfirmed: true } : { emailConfirmed: true };
+    return startSession(tx, await updateUser(tx, userId, { signedIn: true, ...confirmed }), ctx.settings);
+  });
+  if (!reply) {
+    await ctx.db.admin((tx) => recordSignInFailure(tx, subject));
+    throw codeInvalid();
+  }
+  return { status: 200, body: reply };
+}
+
+async function adminCreateUser(request: AuthRequest): Promise<Reply> {
+  await requireServiceRole(request);
+  const body = await readJsonBody(request.req);
+  const email = body.email === undefined ? undefined : requireEmail(body.email);
+  const phone = normalizePhone(body.phone);
+  if (!email && !phone) throw validationFailed('A user needs an email or a phone');
+  const passwordHash = body.password === undefined ? undefined : await hashPassword(checkNewPassword(body.password));
+  const user = await request.ctx.db.admin((tx) =>
+    insertUser(tx, {
+      email,
+      phone,
+      passwordHash,
+      emailConfirmed: body.email_confirm === true,
+      phoneConfirmed: body.phone_confirm === true,
+      userMetadata: record(body.user_metadata) ?? {},
+      appMetadata: record(body.app_metadata) ?? {},
+    }),
+  );
+  return { status: 200, body: userObject(user) };
+}
+
+/** The development outbox, for the holder of the secret key only: messages hold live codes. */
+async function devOutbox(request: AuthRequest): Promise<Reply> {
+  await requireServiceRole(request);
+  const to = request.url.searchParams.get('to') ?? undefined;
+  return { status: 200, body: { messages: await readOutbox(request.ctx.settings.outboxDir, to) } };
+}
+
+const ROUTES: Record<string, (request: AuthRequest) => Promise<Reply>> = {
+  'POST /token': token,
+  'POST /signup': signUp,
+  'GET /user': getUser,
+  'PUT /user': putUser,
+  'POST /logout': logout,
+  'POST /recover': recover,
+  'POST /otp': otp,
+  'POST /verify': verify,
+  'POST /admin/users': adminCreateUser,
+  'GET /_dev/outbox': devOutbox,
+  'GET /.well-known/jwks.json': async () => ({ status: 200, body: { keys: [] } }),
+  'GET /health': async () => ({ status: 200, body: { name: 'nilo-local-auth' } }),
+};
+
+function errorReply(error: unknown, versioned: boolean): { status: number; body: Record<string, unknown>; headers: Record<string, string> } {
+  if (!(error instanceof HttpError)) {
+    console.error('auth: unexpected failure:', error instanceof Error ? error.message : String(error));
+    return errorReply(authError(500, 'unexpected_failure', 'Unexpected failure'), versioned);
+  }
+  const code = String(error.body.code ?? 'unexpected_failure');
+  const message = String(error.body.message ?? 'Unexpected failure');
+  const { code: _code, message: _message, ...rest } = error.body;
+  // without the version header a client reads the older shape: numeric code, error_code, msg
+  const body = versioned ? { code, message, ...rest } : { code: error.status, error_code: code, msg: message, ...rest };
+  return { status: error.status, body, headers: { ...error.headers, 'x-sb-error-code': code } };
+}
+
+/** `/auth/v1/*`: the auth service as the client library speaks to it. */
+export async function handleAuth(req: IncomingMessage, res: ServerResponse, path: string, ctx: AuthContext): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const route = path.replace(/^\/auth\/v1/, '').replace(/\/+$/, '') || '/';
+  const version = headerOf(req, API_VERSION_HEADER);
+  const versionHeaders: Record<string, string> = version ? { [API_VERSION_HEADER]: version } : {};
+  try {
+    checkApiKey(headerOf(req, 'apikey'), ctx.settings);
+    const handler = ROUTES[`${req.method ?? 'GET'} ${route}`];
+    if (!handler) throw authError(404, 'not_found', 'Not found');
+    const reply = await handler({ req, url, ctx });
+    sendJson(res, reply.status, reply.body, versionHeaders);
+  } catch (error) {
+    const reply = errorReply(error, Boolean(version));
+    sendJson(res, reply.status, reply.body, { ...versionHeaders, ...reply.headers });
+  }
+}

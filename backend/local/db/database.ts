@@ -1,0 +1,188 @@
+import { mkdir } from 'node:fs/promises';
+import { PGlite } from '@electric-sql/pglite';
+import { citext } from '@electric-sql/pglite/contrib/citext';
+import { cube } from '@electric-sql/pglite/contrib/cube';
+import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+import pg from 'pg';
+import type { StackSettings } from '../settings.ts';
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+export interface QueryResult<T> {
+  rows: T[];
+  fields: { name: string; dataTypeID: number }[];
+}
+
+export interface Tx {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+export interface Database {
+  /** One transaction as an API request: `set local role` plus the request's claims; commits on success, rolls back on throw. */
+  asRole<T>(role: DbRole, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** One transaction as the owner, no row-level security. */
+  admin<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements as the owner, outside any request (migrations, demo data). */
+  exec(sql: string): Promise<void>;
+  /** One statement as the owner, outside any transaction of ours. */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Calls cb with each NOTIFY payload on the channel; resolves to the unsubscribe. */
+  listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/** Extensions a hosted project offers that the migrations may create. */
+export const PGLITE_EXTENSIONS = { pg_trgm, cube, earthdistance, pgcrypto, uuid_ossp, citext };
+
+const REQUEST_ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
+
+function checkedRole(role: DbRole): DbRole {
+  // a role name cannot be a bound parameter, so only the three known names ever reach the SQL
+  if (!REQUEST_ROLES.includes(role)) throw new Error(`Unknown request role: ${String(role)}`);
+  return role;
+}
+
+async function enterRole(tx: Tx, role: DbRole, claims: Record<string, unknown>): Promise<void> {
+  await tx.query(`set local role ${checkedRole(role)}`);
+  await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** Runs tasks one after another: PGlite has a single connection, and a request's transaction must own it whole. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task, task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** The adapter over an open PGlite instance (a data folder, or an in-memory one in tests). */
+export async function wrapPglite(db: PGlite): Promise<Database> {
+  // times come back as hosted projects give them
+  await db.exec(`set timezone to 'UTC'`);
+  const queue = new SerialQueue();
+  const asTx = (tx: { query: Tx['query'] }): Tx => ({
+    query: async (sql, params) => {
+      const { rows, fields } = await tx.query(sql, params);
+      return { rows: rows as never[], fields };
+    },
+  });
+  return {
+    asRole: (role, claims, fn) =>
+      queue.run(() =>
+        db.transaction(async (raw) => {
+          const tx = asTx(raw as never);
+          await enterRole(tx, role, claims);
+          return fn(tx);
+        }),
+      ),
+    admin: (fn) => queue.run(() => db.transaction((raw) => fn(asTx(raw as never)))),
+    exec: (sql) => queue.run(async () => void (await db.exec(sql))),
+    query: (sql, params) => queue.run(() => asTx(db as never).query(sql, params)),
+    listen: (channel, cb) =>
+      queue.run(async () => {
+        const unlisten = await db.listen(channel, cb);
+        return () => queue.run(() => unlisten());
+      }),
+    close: () => queue.run(() => db.close()),
+  };
+}
+
+async function openPostgres(databaseUrl: string): Promise<Database> {
+  const config = { connectionString: databaseUrl, options: '-c timezone=UTC' };
+  const pool = new pg.Pool({ ...config, max: 10 });
+  // a pooled connection that dies idle must not take the process down
+  pool.on('error', () => undefined);
+  let listener: pg.Client | undefined;
+  const callbacks = new Map<string, Set<(payload: string) => void>>();
+
+  const inTransaction = async <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('begin');
+      const result = await fn({ query: (sql, params) => client.query(sql, params as unknown[]) as never });
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      await client.query('rollback').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  };
+
+  const listenerClient = async (): Promise<pg.Client> => {
+    if (listener) return listener;
+    const client = new pg.Client(config);
+    client.on('error', () => undefined);
+    client.on('notification', (message) => {
+      for (const cb of callbacks.get(message.channel) ?? []) cb(message.payload ?? '');
+    });
+    await client.connect();
+    listener = client;
+    return client;
+  };
+
+  await pool.query('select 1');
+  return {
+    asRole: (role, claims, fn) =>
+      inTransaction(async (tx) => {
+        await enterRole(tx, role, claims);
+        return fn(tx);
+      }),
+    admin: inTransaction,
+    exec: async (sql) => {
+      // one connection for the whole script: a failed `begin; …` must be rolled back where it ran
+      const client = await pool.connect();
+      try {
+        await client.query(sql);
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    query: (sql, params) => pool.query(sql, params as unknown[]) as never,
+    listen: async (channel, cb) => {
+      const client = await listenerClient();
+      let set = callbacks.get(channel);
+      if (!set) {
+        set = new Set();
+        callbacks.set(channel, set);
+        await client.query(`listen ${quoteIdent(channel)}`);
+      }
+      set.add(cb);
+      return async () => {
+        set.delete(cb);
+        if (set.size === 0 && callbacks.get(channel) === set) {
+          callbacks.delete(channel);
+          await client.query(`unlisten ${quoteIdent(channel)}`);
+        }
+      };
+    },
+    close: async () => {
+      await listener?.end();
+      await pool.end();
+    },
+  };
+}
+
+async function openPglite(dataDir: string): Promise<Database> {
+  await mkdir(dataDir, { recursive: true });
+  return wrapPglite(await PGlite.create(dataDir, { extensions: PGLITE_EXTENSIONS }));
+}
+
+/** PGlite in settings.dataDir, or the Postgres server of settings.databaseUrl when given. */
+export async function openDatabase(settings: Pick<StackSettings, 'dataDir' | 'databaseUrl'>): Promise<Database> {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openPglite(settings.dataDir);
+}

@@ -1,0 +1,78 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Database } from '../db/database.ts';
+import { HttpError } from '../http-error.ts';
+import type { StackSettings } from '../settings.ts';
+import { checkApiKey } from '../auth/request-auth.ts';
+import { FUNCTION_FACTORIES, type WebHandler } from './registry.ts';
+
+export interface FunctionContext {
+  db: Database;
+  settings: StackSettings;
+}
+
+const handlers = new WeakMap<FunctionContext, Map<string, WebHandler>>();
+
+/** The stack's own address as the socket knows it; the Host header is the client's to choose. */
+function stackUrl(req: IncomingMessage): string {
+  const { address, port } = req.socket.address() as AddressInfo;
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `http://${host}:${port}`;
+}
+
+function handlerFor(name: string, req: IncomingMessage, ctx: FunctionContext): WebHandler | undefined {
+  const factory = FUNCTION_FACTORIES[name];
+  if (!factory) return undefined;
+  let built = handlers.get(ctx);
+  if (!built) handlers.set(ctx, (built = new Map()));
+  let handler = built.get(name);
+  if (!handler) {
+    handler = factory({
+      ...process.env,
+      SUPABASE_URL: stackUrl(req),
+      SUPABASE_SECRET_KEY: ctx.settings.secretKey,
+      SUPABASE_SERVICE_ROLE_KEY: ctx.settings.secretKey,
+    });
+    built.set(name, handler);
+  }
+  return handler;
+}
+
+async function toWebRequest(req: IncomingMessage): Promise<Request> {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined || name === 'x-forwarded-for') continue;
+    headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+  }
+  // no proxy in front of the local stack: the peer is the client, whatever the request claims
+  headers.set('x-forwarded-for', req.socket.remoteAddress ?? 'unknown');
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && chunks.length > 0;
+  return new Request(new URL(req.url ?? '/', 'http://localhost'), {
+    method: req.method,
+    headers,
+    body: hasBody ? Buffer.concat(chunks) : undefined,
+  });
+}
+
+async function writeWebResponse(response: Response, res: ServerResponse): Promise<void> {
+  const body = Buffer.from(await response.arrayBuffer());
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  res.writeHead(response.status, { ...headers, 'content-length': String(body.length) });
+  res.end(body);
+}
+
+/** `/functions/v1/<name>`: runs the function's web handler over node's request and reply. */
+export async function handleFunction(req: IncomingMessage, res: ServerResponse, name: string, ctx: FunctionContext): Promise<void> {
+  if (req.method !== 'OPTIONS') {
+    const apikey = req.headers.apikey;
+    checkApiKey(Array.isArray(apikey) ? apikey[0] : apikey, ctx.settings);
+  }
+  const handler = handlerFor(name, req, ctx);
+  if (!handler) throw new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+  await writeWebResponse(await handler(await toWebRequest(req)), res);
+}

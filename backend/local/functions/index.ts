@@ -1,0 +1,1 @@
+export { handleFunction, type FunctionContext } from './handle-function.ts';

@@ -1,0 +1,157 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+import { AuthApiError, type Session } from '@supabase/supabase-js';
+
+import type { AuthClient } from './types';
+import { useAppAuth } from './useAppAuth';
+
+type Reply = { data: unknown; error: unknown; status?: number };
+
+function session(userId: string): Session {
+  return { access_token: `token-${userId}`, user: { id: userId } } as Session;
+}
+
+function context(userId: string, roles: string[]) {
+  return { user_id: userId, roles, store_memberships: [], seller_memberships: [] };
+}
+
+const UNANSWERED: Reply = {
+  data: null,
+  error: { message: 'TypeError: Network request failed', details: '', hint: '', code: '' },
+  status: 0,
+};
+
+// A recording stand-in for the backend client: the current session, the user check, the context read,
+// and the change notifications that the test fires by hand.
+function fakeClient(start: Session | null) {
+  let current = start;
+  const listeners: Array<(event: string, s: Session | null) => void> = [];
+  const getUser = jest.fn(async (token?: string) => ({ data: { user: { id: token?.replace('token-', '') } }, error: null }));
+  const rpc = jest.fn(async (): Promise<Reply> => ({ data: context(current!.user.id, ['customer']), error: null }));
+  const client = {
+    auth: {
+      getSession: jest.fn(async () => ({ data: { session: current }, error: null })),
+      getUser,
+      onAuthStateChange: jest.fn((listener: (event: string, s: Session | null) => void) => {
+        listeners.push(listener);
+        return { data: { subscription: { unsubscribe: jest.fn() } } };
+      }),
+      startAutoRefresh: jest.fn(async () => {}),
+      stopAutoRefresh: jest.fn(async () => {}),
+    },
+    rpc,
+  };
+  const change = (next: Session | null) => {
+    current = next;
+    listeners.forEach((listener) => listener(next ? 'SIGNED_IN' : 'SIGNED_OUT', next));
+  };
+  return { client: client as unknown as AuthClient, getUser, rpc, change };
+}
+
+function renderGate(client: AuthClient) {
+  return renderHook(() => useAppAuth(client, 'customer-mobile'));
+}
+
+function appBecomes(state: string) {
+  (AppState.addEventListener as jest.Mock).mock.calls.forEach(([, listener]) => listener(state));
+}
+
+beforeEach(() => (AppState.addEventListener as jest.Mock).mockClear());
+
+describe('the four states', () => {
+  test('no stored session: loading, then signed_out without asking the backend', async () => {
+    const fake = fakeClient(null);
+    const { result } = renderGate(fake.client);
+    expect(result.current).toEqual({ status: 'loading' });
+    await waitFor(() => expect(result.current).toEqual({ status: 'signed_out' }));
+    expect(fake.getUser).not.toHaveBeenCalled();
+    expect(fake.rpc).not.toHaveBeenCalled();
+  });
+
+  test('a customer is ready with the session and the context', async () => {
+    const fake = fakeClient(session('u1'));
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    expect(result.current).toEqual({ status: 'ready', session: session('u1'), context: context('u1', ['customer']) });
+    expect(fake.getUser).toHaveBeenCalledWith('token-u1');
+    expect(fake.rpc).toHaveBeenCalledWith('current_user_context', {});
+  });
+
+  test.each<[string, string, Reply]>([
+    ['a context without the role', 'forbidden', { data: context('u1', ['picker']), error: null }],
+    ['no context at all', 'forbidden', { data: null, error: null }],
+    ['a failing context read', 'signed_out', { data: null, error: { code: '42501', message: 'denied' }, status: 403 }],
+  ])('%s gives %s', async (_name, status, reply) => {
+    const fake = fakeClient(session('u1'));
+    fake.rpc.mockResolvedValue(reply);
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe(status));
+    if (status === 'forbidden') expect(result.current).toEqual({ status, session: session('u1') });
+  });
+
+  test('a session whose user the auth service rejects gives signed_out', async () => {
+    const fake = fakeClient(session('u1'));
+    fake.getUser.mockResolvedValue({ data: { user: null }, error: new AuthApiError('invalid JWT', 401, 'bad_jwt') } as never);
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe('signed_out'));
+    expect(fake.rpc).not.toHaveBeenCalled();
+  });
+});
+
+describe('re-evaluation', () => {
+  test('a change is evaluated on a later turn, and only the newest evaluation writes', async () => {
+    const fake = fakeClient(session('u1'));
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+
+    // A switch to u2 whose context read hangs, then a sign-out: u2's late answer must not win.
+    let answerU2: (reply: Reply) => void = () => {};
+    fake.rpc.mockImplementationOnce(() => new Promise<Reply>((resolve) => (answerU2 = resolve)));
+    act(() => fake.change(session('u2')));
+    expect(fake.getUser).not.toHaveBeenCalledWith('token-u2'); // not inside the notification
+    await waitFor(() => expect(fake.getUser).toHaveBeenCalledWith('token-u2'));
+    await act(async () => fake.change(null));
+    await waitFor(() => expect(result.current.status).toBe('signed_out'));
+    await act(async () => answerU2({ data: context('u2', ['customer']), error: null }));
+    expect(result.current.status).toBe('signed_out');
+  });
+
+  test('an unreachable backend keeps the state and asks again on the next return to the foreground', async () => {
+    const fake = fakeClient(session('u1'));
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    const ready = result.current;
+
+    fake.rpc.mockResolvedValue(UNANSWERED);
+    await act(async () => fake.change(session('u1')));
+    await waitFor(() => expect(fake.rpc).toHaveBeenCalledTimes(2));
+    expect(result.current).toBe(ready);
+
+    fake.rpc.mockResolvedValue({ data: context('u1', ['picker']), error: null });
+    await act(async () => appBecomes('background'));
+    expect(fake.rpc).toHaveBeenCalledTimes(2);
+    await act(async () => appBecomes('active'));
+    await waitFor(() => expect(result.current.status).toBe('forbidden'));
+  });
+
+  test('results that arrive after the gate is taken down are dropped', async () => {
+    const fake = fakeClient(session('u1'));
+    let answer: (reply: Reply) => void = () => {};
+    fake.rpc.mockImplementation(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    const { result, unmount } = renderGate(fake.client);
+    await waitFor(() => expect(fake.rpc).toHaveBeenCalled());
+    unmount();
+    await act(async () => answer({ data: context('u1', ['customer']), error: null }));
+    expect(result.current.status).toBe('loading');
+  });
+});
+
+test('token refresh runs only while the app is in the foreground', () => {
+  const fake = fakeClient(null);
+  renderGate(fake.client);
+  expect(fake.client.auth.startAutoRefresh).toHaveBeenCalledTimes(1);
+  appBecomes('background');
+  expect(fake.client.auth.stopAutoRefresh).toHaveBeenCalledTimes(1);
+  appBecomes('active');
+  expect(fake.client.auth.startAutoRefresh).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,14 @@
+import type { SecureKeyValueStore } from './secure-store.types';
+
+// Loaded on first use: scripts and backend tests import this package under plain Node,
+// where the native module cannot load.
+function nativeStore(): typeof import('expo-secure-store') {
+  return require('expo-secure-store');
+}
+
+/** The phone's keystore-backed storage. */
+export const secureStore: SecureKeyValueStore = {
+  getItem: (key) => nativeStore().getItemAsync(key),
+  setItem: (key, value) => nativeStore().setItemAsync(key, value),
+  deleteItem: (key) => nativeStore().deleteItemAsync(key),
+};

@@ -1,0 +1,3 @@
+import type { SecureKeyValueStore } from './chunked-storage';
+
+export type { SecureKeyValueStore };
