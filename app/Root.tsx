@@ -5,9 +5,10 @@ import { supabase } from '@nilo/client';
 import { colors } from '@nilo/ui';
 
 import { CartBar, TabBar, Toast, TopBar } from './components';
-import { ActiveOrderBar, LocationScreen, useActiveOrder, useLocation, usePushNotifications } from './pending';
+import { ActiveOrderBar, LocationScreen, useActiveOrder, usePushNotifications } from './pending';
 import { RouteScreen } from './routes';
 import { CartProvider, useCart } from './state/CartProvider';
+import { useLocation } from './state/LocationProvider';
 import { useNav, type Nav, type RouteName } from './state/NavProvider';
 
 const APP_ID = 'customer-mobile';

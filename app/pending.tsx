@@ -41,15 +41,7 @@ export function ActiveOrderBar(_props: { order: ActiveOrder }) {
   return null;
 }
 
-// Location owner: ready at once with no location chosen, so the root shows the location screen.
-export function LocationProvider({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}
-
-export function useLocation(): { location: { storeId: string } | null; ready: boolean; picking: boolean } {
-  return { location: null, ready: true, picking: false };
-}
-
+// Location picker: the screen itself is not built yet.
 export function LocationScreen() {
   return <PendingScreen title="Choose your delivery location" />;
 }

@@ -2,6 +2,8 @@ import { PendingScreen } from './pending';
 import { CategoriesScreen } from './screens/CategoriesScreen';
 import { CategoryScreen } from './screens/CategoryScreen';
 import { HomeScreen } from './screens/HomeScreen';
+import { OrderAgainScreen } from './screens/OrderAgainScreen';
+import { SearchScreen } from './screens/SearchScreen';
 import type { Route } from './state/NavProvider';
 
 type RouteScreenProps = { route: Route; userId: string | undefined };
@@ -17,7 +19,7 @@ export function RouteScreen({ route, userId }: RouteScreenProps) {
     case 'category':
       return <CategoryScreen slug={route.slug} />;
     case 'search':
-      return <PendingScreen title="Search" />;
+      return <SearchScreen />;
     case 'cart':
       return <PendingScreen title="Cart" />;
     case 'orders':
@@ -25,7 +27,7 @@ export function RouteScreen({ route, userId }: RouteScreenProps) {
     case 'order':
       return <PendingScreen title={`Order ${route.id}${route.placed ? ' placed' : ''}`} />;
     case 'again':
-      return <PendingScreen title={signedIn ? 'Order again' : 'Order again (signed out)'} />;
+      return <OrderAgainScreen signedIn={signedIn} />;
     case 'addresses':
       return <PendingScreen title="Addresses" />;
     default:

@@ -20,7 +20,7 @@ export function CartBar({ aboveTabs, lift = 0 }: Props) {
 
   const latestFirst = variantIds.slice(-2).reverse();
   return (
-    <View style={[styles.wrap, { bottom: (aboveTabs ? 92 : 24) + lift }]} pointerEvents="box-none">
+    <View testID="cart-bar" style={[styles.wrap, { bottom: (aboveTabs ? 92 : 24) + lift }]} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`View cart, ${itemsText(count)}`}

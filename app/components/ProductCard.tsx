@@ -28,7 +28,7 @@ export const ProductCard = memo(function ProductCard({ item, eta, width }: Props
   return (
     <View style={{ width }}>
       <View style={[styles.picture, { width, height: width }]}>
-        <View style={[styles.centre, outOfStock && styles.faded]}>
+        <View testID="product-picture" style={[styles.centre, outOfStock && styles.faded]}>
           <ProductArt name={item.product_name} imagePath={item.image_path} size={width * 0.7} />
         </View>
         {d > 0 ? (

@@ -4,7 +4,8 @@ import { HttpError } from '../http-error.ts';
 import type { StackSettings } from '../settings.ts';
 import { challengeMethodOf, codeInvalid, consumeCode, finishFlow, issueCode, startRecoveryFlow } from './codes.ts';
 import { authError, badJwt, invalidCredentials, validationFailed } from './errors.ts';
-import { headerOf, readJsonBody, sendJson } from './http-io.ts';
+import { headerOf, send, sendJson } from '../http.ts';
+import { readJsonBody } from './http-io.ts';
 import { TokenError, verifyAccessToken } from './jwt.ts';
 import { readOutbox, sendToOutbox } from './outbox.ts';
 import { hashPassword, verifyPassword } from './password.ts';
@@ -382,7 +383,8 @@ export async function handleAuth(req: IncomingMessage, res: ServerResponse, path
     const handler = ROUTES[`${req.method ?? 'GET'} ${route}`];
     if (!handler) throw authError(404, 'not_found', 'Not found');
     const reply = await handler({ req, url, ctx });
-    sendJson(res, reply.status, reply.body, versionHeaders);
+    if (reply.body === undefined) send(res, reply.status, undefined, versionHeaders);
+    else sendJson(res, reply.status, reply.body, versionHeaders);
   } catch (error) {
     const reply = errorReply(error, Boolean(version));
     sendJson(res, reply.status, reply.body, { ...versionHeaders, ...reply.headers });

@@ -192,18 +192,25 @@ create policy "Users read their own store memberships"
  */
 create or replace function public.current_user_context()
 returns jsonb
-language sql
+language plpgsql
 stable
 as $$
-  select case when (select auth.uid()) is null then null else jsonb_build_object(
-    'user_id', (select auth.uid()),
+declare
+  v_user uuid := (select auth.uid());
+begin
+  -- anonymous callers have no rights on these tables, so they must not be read at all
+  if v_user is null then
+    return null;
+  end if;
+  return jsonb_build_object(
+    'user_id', v_user,
     'roles', coalesce((
       select jsonb_agg(r.role order by r.role)
-      from public.user_roles r where r.user_id = (select auth.uid())
+      from public.user_roles r where r.user_id = v_user
     ), '[]'::jsonb),
     'store_memberships', coalesce((
       select jsonb_agg(jsonb_build_object('store_id', m.store_id, 'role', m.role) order by m.created_at, m.store_id, m.role)
-      from public.store_members m where m.user_id = (select auth.uid())
+      from public.store_members m where m.user_id = v_user
     ), '[]'::jsonb),
     'seller_memberships', coalesce((
       select jsonb_agg(jsonb_build_object(
@@ -214,9 +221,10 @@ as $$
       ) order by m.created_at, m.seller_id)
       from public.seller_members m
       join public.sellers s on s.id = m.seller_id
-      where m.user_id = (select auth.uid())
+      where m.user_id = v_user
     ), '[]'::jsonb)
-  ) end
+  );
+end
 $$;
 
 revoke all on public.sellers, public.seller_members, public.stores, public.store_service_areas,

@@ -53,9 +53,15 @@ begin
     end if;
   end if;
 
-  insert into public.cart_items (cart_id, variant_id, quantity)
-  values (v_cart_id, p_variant_id, p_quantity)
-  on conflict (cart_id, variant_id) do update set quantity = excluded.quantity;
+  -- update first: the line guard must see a change of an existing line as one, and an insert
+  -- is checked (by its before-insert trigger) as a new line even when it ends in a conflict
+  update public.cart_items i set quantity = p_quantity
+  where i.cart_id = v_cart_id and i.variant_id = p_variant_id;
+  if not found then
+    insert into public.cart_items (cart_id, variant_id, quantity)
+    values (v_cart_id, p_variant_id, p_quantity)
+    on conflict (cart_id, variant_id) do update set quantity = excluded.quantity;
+  end if;
 
   update public.carts set updated_at = now() where id = v_cart_id;
   return jsonb_build_object('cart_id', v_cart_id, 'variant_id', p_variant_id, 'quantity', p_quantity);

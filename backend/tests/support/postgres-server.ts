@@ -140,8 +140,13 @@ export async function startPostgresServer(options: { maxConnections?: number } =
   const stop = () => {
     stopped ??= new Promise<void>((resolve) => {
       if (server.exitCode !== null) return resolve();
-      server.once('exit', () => resolve());
-      server.kill('SIGINT'); // fast shutdown: ends open sessions
+      // smart shutdown waits for clients to leave; a fast one after a grace period ends stragglers
+      const fast = setTimeout(() => server.kill('SIGINT'), 5_000);
+      server.once('exit', () => {
+        clearTimeout(fast);
+        resolve();
+      });
+      server.kill('SIGTERM');
     }).then(() => rm(root, { recursive: true, force: true }));
     return stopped;
   };

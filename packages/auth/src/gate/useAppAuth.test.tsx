@@ -146,9 +146,10 @@ describe('re-evaluation', () => {
   });
 });
 
-test('token refresh runs only while the app is in the foreground', () => {
+test('token refresh runs only while the app is in the foreground', async () => {
   const fake = fakeClient(null);
-  renderGate(fake.client);
+  const { result } = renderGate(fake.client);
+  await waitFor(() => expect(result.current.status).toBe('signed_out'));
   expect(fake.client.auth.startAutoRefresh).toHaveBeenCalledTimes(1);
   appBecomes('background');
   expect(fake.client.auth.stopAutoRefresh).toHaveBeenCalledTimes(1);

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { act, render } from '@testing-library/react-native';
+import type { CatalogueItem } from '@nilo/api';
+import { CartProvider, useCart } from '../state/CartProvider';
+import type { CartLine } from '../state/cart/cart-line';
+import { fakeCartBackend } from '../state/cart/fake-backend';
+import { Toast } from './Toast';
+
+export function item(overrides: Partial<CatalogueItem> = {}): CatalogueItem {
+  return {
+    variant_id: 'v-milk',
+    product_name: 'Toned Milk',
+    variant_name: '500 ml',
+    image_path: null,
+    selling_price_paise: 2900,
+    mrp_paise: 2900,
+    available_quantity: 20,
+    max_order_quantity: 10,
+    ...overrides,
+  };
+}
+
+/** The cart error in the toast, as the app root binds it. */
+function CartToast() {
+  const { error, clearError } = useCart();
+  return <Toast message={error} onHide={clearError} />;
+}
+
+/** Renders inside a cart whose backend first answers with `cart`. */
+export async function renderWithCart(
+  ui: ReactNode,
+  { signedIn = true, cart = [] as CartLine[], storeId = 'store-a' } = {},
+) {
+  const fake = fakeCartBackend();
+  const login = jest.fn();
+  const tree = (children: ReactNode) => (
+    <CartProvider storeId={storeId} signedIn={signedIn} onLoginRequired={login} backend={fake.backend}>
+      {children}
+      <CartToast />
+    </CartProvider>
+  );
+  const view = render(tree(ui));
+  if (signedIn) {
+    await act(async () => {
+      fake.loads[0].resolve(cart);
+    });
+  }
+  return { ...fake, login, view, rerender: (next: ReactNode) => view.rerender(tree(next)) };
+}

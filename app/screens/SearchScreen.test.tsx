@@ -1,0 +1,117 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { getStoreCatalogue, type CatalogueItem } from '@nilo/api';
+import { item, renderWithCart } from '../components/test-support';
+import { SearchScreen } from './SearchScreen';
+
+jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), getStoreCatalogue: jest.fn() }));
+jest.mock('@nilo/client', () => ({ ...jest.requireActual('@nilo/client'), supabase: { standIn: true } }));
+const mockLocation = { location: { storeId: 's1', eta: 9 } };
+jest.mock('../state/LocationProvider', () => ({ useLocation: () => mockLocation }));
+const mockBack = jest.fn();
+jest.mock('../state/NavProvider', () => ({ useNav: () => ({ back: mockBack }) }));
+
+const catalogue = jest.mocked(getStoreCatalogue);
+const searches = () => catalogue.mock.calls.map(([, query]) => query);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const field = () => screen.getByPlaceholderText('Search for products');
+const type = (text: string) => fireEvent.changeText(field(), text);
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  catalogue.mockReset();
+  catalogue.mockResolvedValue([]);
+});
+afterEach(() => jest.useRealTimers());
+
+test.each(['m', ' m ', ''])('%p: no call, the popular searches show', async (text) => {
+  await renderWithCart(<SearchScreen />);
+  type(text);
+  await wait(500);
+  expect(catalogue).not.toHaveBeenCalled();
+  expect(screen.getByText('Popular searches')).toBeTruthy();
+  expect(screen.getByText('onion')).toBeTruthy();
+});
+
+test('typing four letters less than 180 ms apart makes exactly one call, with all four', async () => {
+  await renderWithCart(<SearchScreen />);
+  for (const text of ['m', 'mi', 'mil', 'milk']) {
+    type(text);
+    await wait(150);
+  }
+  expect(catalogue).not.toHaveBeenCalled();
+  await wait(30);
+  expect(searches()).toEqual([{ store_id: 's1', search: 'milk', limit: 60 }]);
+});
+
+test('a popular search fills the field and searches 180 ms later', async () => {
+  await renderWithCart(<SearchScreen />);
+  fireEvent.press(screen.getByText('atta'));
+  expect(field().props.value).toBe('atta');
+  await wait(179);
+  expect(catalogue).not.toHaveBeenCalled();
+  await wait(1);
+  expect(searches()).toEqual([{ store_id: 's1', search: 'atta', limit: 60 }]);
+});
+
+test('results show as cards; clearing the field brings the popular searches back', async () => {
+  catalogue.mockResolvedValue([item({ product_name: 'Toned Milk' })]);
+  await renderWithCart(<SearchScreen />);
+  type(' milk ');
+  await wait(180);
+  expect(searches()[0]).toMatchObject({ search: 'milk' });
+  expect(screen.getByText('Toned Milk')).toBeTruthy();
+  type('');
+  expect(screen.queryByText('Toned Milk')).toBeNull();
+  expect(screen.getByText('Popular searches')).toBeTruthy();
+});
+
+test('an empty answer says so, with curly quotes', async () => {
+  await renderWithCart(<SearchScreen />);
+  type('zzz');
+  await wait(180);
+  expect(screen.getByText('No results for \u201Czzz\u201D.')).toBeTruthy();
+});
+
+test('an overtaken call never replaces the later answer', async () => {
+  const first = deferred<CatalogueItem[]>();
+  const second = deferred<CatalogueItem[]>();
+  catalogue.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  await renderWithCart(<SearchScreen />);
+  type('mi');
+  await wait(180);
+  type('milk');
+  await wait(180);
+  await act(async () => second.resolve([item({ variant_id: 'v2', product_name: 'Later answer' })]));
+  await act(async () => first.resolve([item({ variant_id: 'v1', product_name: 'Earlier answer' })]));
+  expect(screen.getByText('Later answer')).toBeTruthy();
+  expect(screen.queryByText('Earlier answer')).toBeNull();
+});
+
+test('a failure shows its message and keeps the previous results until a search answers', async () => {
+  catalogue.mockResolvedValueOnce([item({ product_name: 'Toned Milk' })]);
+  await renderWithCart(<SearchScreen />);
+  type('milk');
+  await wait(180);
+  catalogue.mockRejectedValueOnce({ status: 503 });
+  type('milk powder');
+  await wait(180);
+  expect(screen.getByText('Service is temporarily unavailable. Please try again shortly.')).toBeTruthy();
+  expect(screen.getByText('Toned Milk')).toBeTruthy();
+  type('milk');
+  await wait(180);
+  expect(screen.queryByText('Service is temporarily unavailable. Please try again shortly.')).toBeNull();
+});
+
+test('back goes back', async () => {
+  await renderWithCart(<SearchScreen />);
+  fireEvent.press(screen.getByLabelText('Back'));
+  expect(mockBack).toHaveBeenCalled();
+});

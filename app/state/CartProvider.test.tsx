@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { act, renderHook } from '@testing-library/react-native';
+import { CartProvider, useCart, useCartActions, useCartQuantity } from './CartProvider';
+import type { CartLine } from './cart/cart-line';
+import { fakeCartBackend } from './cart/fake-backend';
+
+const held = (variant_id: string, quantity: number, unit_price_paise: number): CartLine => ({
+  variant_id,
+  quantity,
+  unit_price_paise,
+  mrp_paise: unit_price_paise,
+});
+
+async function renderCart<T>(hook: () => T, cart: CartLine[] = []) {
+  const fake = fakeCartBackend();
+  let props = { storeId: 'store-a', signedIn: true };
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <CartProvider {...props} onLoginRequired={() => undefined} backend={fake.backend}>
+      {children}
+    </CartProvider>
+  );
+  const view = renderHook(hook, { wrapper });
+  await act(async () => fake.loads[0].resolve(cart));
+  const change = (next: Partial<typeof props>) => {
+    props = { ...props, ...next };
+    view.rerender(undefined as never);
+  };
+  return { ...view, ...fake, change };
+}
+
+test.each<[string, () => unknown, string]>([
+  ['useCart', () => useCart(), 'useCart outside CartProvider'],
+  ['useCartActions', () => useCartActions(), 'useCartActions outside CartProvider'],
+  ['useCartQuantity', () => useCartQuantity('a'), 'useCartActions outside CartProvider'],
+])('%s outside a provider fails naming it', (_, hook, message) => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => renderHook(hook)).toThrow(message);
+});
+
+test('the state sums units and prices; lines without a listing add units only', async () => {
+  const { result } = await renderCart(() => useCart(), [held('a', 2, 1500), held('b', 3, 0)]);
+  expect(result.current.count).toBe(5);
+  expect(result.current.subtotal).toBe(3000);
+  expect(result.current.variantIds).toEqual(['a', 'b']);
+  expect(result.current.quantityOf('b')).toBe(3);
+  expect(result.current.quantityOf('c')).toBe(0);
+  expect(result.current.version).toBe(1);
+});
+
+test('the actions stay the same while the contents change, and change with the store', async () => {
+  const { result, change } = await renderCart(() => ({ actions: useCartActions(), cart: useCart() }));
+  const first = result.current.actions;
+  act(() => result.current.actions.setQuantity({ variant_id: 'a', unit_price_paise: 100, mrp_paise: 100 }, 2));
+  expect(result.current.cart.count).toBe(2);
+  expect(result.current.actions).toBe(first);
+
+  change({ storeId: 'store-b' });
+  expect(result.current.actions).not.toBe(first);
+  expect(result.current.actions.store).toBe(first.store);
+  // the old store's line is gone at once
+  expect(result.current.cart.count).toBe(0);
+});
+
+test("a variant's quantity follows its own line", async () => {
+  const { result } = await renderCart(() => ({ a: useCartQuantity('a'), actions: useCartActions() }), [
+    held('a', 1, 100),
+  ]);
+  expect(result.current.a).toBe(1);
+  act(() => result.current.actions.setQuantity({ variant_id: 'a', unit_price_paise: 100, mrp_paise: 100 }, 4));
+  expect(result.current.a).toBe(4);
+});

@@ -1,0 +1,1 @@
+export { attachRealtime, type RealtimeContext } from './realtime.ts';

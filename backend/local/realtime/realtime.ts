@@ -1,0 +1,339 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { Database, DbRole } from '../db/database.ts';
+import { HttpError } from '../http-error.ts';
+import type { StackSettings } from '../settings.ts';
+import { authenticateRequest, checkApiKey } from '../auth/request-auth.ts';
+import { looksLikeJwt } from '../auth/jwt.ts';
+import { CHANGE_CHANNEL, installChangeCapture, parseCapturedChange, qualified, type CapturedChange } from './change-capture.ts';
+import { parseFilter, rowMatches, type RowFilter } from './filters.ts';
+
+export interface RealtimeContext {
+  db: Database;
+  settings: StackSettings;
+}
+
+type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE' | '*';
+
+interface Binding {
+  id: number;
+  /** What the client asked for, echoed back verbatim in the join reply. */
+  requested: Record<string, unknown>;
+  event: ChangeEvent;
+  schema: string;
+  table: string;
+  filter: RowFilter | undefined;
+}
+
+interface Subscription {
+  connection: Connection;
+  topic: string;
+  joinRef: string | null;
+  role: DbRole;
+  claims: Record<string, unknown>;
+  bindings: Binding[];
+}
+
+type Frame = { joinRef: string | null; ref: string | null; topic: string; event: string; payload: Record<string, unknown> };
+
+const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
+let nextBindingId = 40000000;
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** One websocket: frames in the client's protocol version, and the channels joined over it. */
+class Connection {
+  readonly subscriptions = new Map<string, Subscription>();
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly arrays: boolean,
+    readonly apikey: string,
+  ) {}
+
+  send(frame: Frame): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    const { joinRef, ref, topic, event, payload } = frame;
+    const message = this.arrays
+      ? [joinRef, ref, topic, event, payload]
+      : { join_ref: joinRef, ref, topic, event, payload };
+    this.socket.send(JSON.stringify(message));
+  }
+
+  reply(frame: Frame, status: 'ok' | 'error', response: Record<string, unknown>): void {
+    this.send({ ...frame, event: 'phx_reply', payload: { status, response } });
+  }
+
+  decode(data: string): Frame | undefined {
+    try {
+      const message = JSON.parse(data) as unknown;
+      if (Array.isArray(message)) {
+        const [joinRef, ref, topic, event, payload] = message as [string | null, string | null, string, string, unknown];
+        return { joinRef, ref, topic, event, payload: (payload ?? {}) as Record<string, unknown> };
+      }
+      const object = message as Record<string, unknown>;
+      return {
+        joinRef: (object.join_ref as string | null) ?? null,
+        ref: (object.ref as string | null) ?? null,
+        topic: String(object.topic),
+        event: String(object.event),
+        payload: (object.payload ?? {}) as Record<string, unknown>,
+      };
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The realtime service at `/realtime/v1/websocket`: `postgres_changes` over Phoenix channels. */
+export function attachRealtime(ctx: RealtimeContext): {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): Promise<void>;
+} {
+  const { db, settings } = ctx;
+  const wss = new WebSocketServer({ noServer: true });
+  const subscriptions = new Set<Subscription>();
+  // changes are handled one at a time, so subscribers see them in commit order
+  let delivery: Promise<void> = Promise.resolve();
+
+  const ready = installChangeCapture(db).catch(() => undefined);
+  const stopListening = db.listen(CHANGE_CHANNEL, (payload) => {
+    const change = parseCapturedChange(payload);
+    if (!change) return;
+    const committedAt = new Date().toISOString();
+    delivery = delivery.then(() => deliver(change, committedAt)).catch((error: unknown) => {
+      console.error('realtime: could not deliver a change:', error instanceof Error ? error.message : String(error));
+    });
+  });
+
+  async function identify(apikey: string, token: unknown): Promise<{ role: DbRole; claims: Record<string, unknown> }> {
+    const bearer = typeof token === 'string' && looksLikeJwt(token) ? token : undefined;
+    return authenticateRequest({ apikey, authorization: bearer ? `Bearer ${bearer}` : undefined }, settings);
+  }
+
+  function expired(subscription: Subscription): boolean {
+    const exp = subscription.claims.exp;
+    return typeof exp === 'number' && exp * 1000 <= Date.now();
+  }
+
+  function drop(subscription: Subscription, reason: string): void {
+    subscriptions.delete(subscription);
+    subscription.connection.subscriptions.delete(subscription.topic);
+    const { connection, topic, joinRef } = subscription;
+    connection.send({ joinRef, ref: null, topic, event: 'system', payload: { status: 'error', message: reason, extension: 'system', channel: topic.replace(/^realtime:/, '') } });
+    connection.send({ joinRef, ref: null, topic, event: 'phx_close', payload: {} });
+  }
+
+  async function columnsOf(schema: string, table: string): Promise<{ name: string; type: string }[]> {
+    const { rows } = await db.admin((tx) =>
+      tx.query<{ name: string; type: string }>(
+        `select a.attname::text as name, t.typname::text as type
+           from pg_attribute a join pg_type t on t.oid = a.atttypid
+          where a.attrelid = $1::regclass and a.attnum > 0 and not a.attisdropped
+          order by a.attnum`,
+        [qualified(schema, table)],
+      ),
+    );
+    return rows;
+  }
+
+  /** The changed row as the subscriber may see it, or undefined when its rights hide it. */
+  async function rowFor(subscription: Subscription, change: CapturedChange): Promise<Record<string, unknown> | undefined> {
+    const key = change.key ?? {};
+    const names = Object.keys(key);
+    if (names.length === 0) return undefined;
+    const where = names.map((name, index) => `t.${quoteIdent(name)} = $${index + 1}`).join(' and ');
+    const params = names.map((name) => {
+      const value = key[name];
+      return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+    });
+    const { rows } = await db.asRole(subscription.role, subscription.claims, (tx) =>
+      tx.query<{ row: Record<string, unknown> }>(`select to_jsonb(t) as row from ${qualified(change.schema, change.table)} t where ${where}`, params),
+    );
+    return rows[0]?.row;
+  }
+
+  async function deliver(change: CapturedChange, committedAt: string): Promise<void> {
+    const interested = [...subscriptions]
+      .map((subscription) => ({
+        subscription,
+        bindings: subscription.bindings.filter(
+          (binding) =>
+            binding.schema === change.schema &&
+            (binding.table === change.table || binding.table === '*') &&
+            (binding.event === '*' || binding.event === change.type),
+        ),
+      }))
+      .filter(({ bindings }) => bindings.length > 0);
+    if (interested.length === 0) return;
+    const columns = await columnsOf(change.schema, change.table);
+    for (const { subscription, bindings } of interested) {
+      if (!subscriptions.has(subscription)) continue;
+      if (expired(subscription)) {
+        drop(subscription, 'Token has expired');
+        continue;
+      }
+      // a deleted row cannot be re-read: its filter is matched on the old row and only its key is sent
+      const row = change.type === 'DELETE' ? undefined : await rowFor(subscription, change);
+      if (change.type !== 'DELETE' && !row) continue;
+      const matchedOn = change.type === 'DELETE' ? change.old : row;
+      const ids = bindings.filter((binding) => rowMatches(binding.filter, matchedOn)).map((binding) => binding.id);
+      if (ids.length === 0) continue;
+      subscription.connection.send({
+        joinRef: null,
+        ref: null,
+        topic: subscription.topic,
+        event: 'postgres_changes',
+        payload: {
+          ids,
+          data: {
+            schema: change.schema,
+            table: change.table,
+            commit_timestamp: committedAt,
+            type: change.type,
+            errors: null,
+            columns,
+            ...(row ? { record: row } : {}),
+            ...(change.type !== 'INSERT' ? { old_record: change.old_key ?? {} } : {}),
+          },
+        },
+      });
+    }
+  }
+
+  /** Checks each requested listener against the publication; throws a readable reason. */
+  async function bindingsOf(requested: unknown): Promise<Binding[]> {
+    if (requested === undefined || requested === null) return [];
+    if (!Array.isArray(requested)) throw new Error('postgres_changes must be a list');
+    if (requested.length === 0) return [];
+    await installChangeCapture(db);
+    const published = await db.admin((tx) =>
+      tx.query<{ schema: string; table: string }>(
+        `select schemaname::text as schema, tablename::text as table from pg_publication_tables where pubname = 'supabase_realtime'`,
+      ),
+    );
+    return Promise.all(
+      requested.map(async (entry: Record<string, unknown>) => {
+        const event = String(entry.event ?? '');
+        const schema = String(entry.schema ?? '');
+        const table = String(entry.table ?? '*');
+        if (!EVENTS.has(event)) throw new Error(`unknown event "${event}"`);
+        const tableKnown = published.rows.some((row) => row.schema === schema && (table === '*' || row.table === table));
+        if (!tableKnown) {
+          throw new Error(`Unable to subscribe to changes with given parameters: [schema: ${schema}, table: ${table}] is not published for realtime`);
+        }
+        const filter = parseFilter(entry.filter);
+        if (filter) {
+          if (table === '*') throw new Error('a filter needs a table');
+          const columns = await columnsOf(schema, table);
+          if (!columns.some((column) => column.name === filter.column)) {
+            throw new Error(`invalid filter: column "${filter.column}" does not exist on ${schema}.${table}`);
+          }
+        }
+        return { id: nextBindingId++, requested: entry, event: event as ChangeEvent, schema, table, filter };
+      }),
+    );
+  }
+
+  async function join(connection: Connection, frame: Frame): Promise<void> {
+    const config = (frame.payload.config ?? {}) as Record<string, unknown>;
+    let identity;
+    try {
+      identity = await identify(connection.apikey, frame.payload.access_token);
+    } catch (error) {
+      connection.reply(frame, 'error', { reason: error instanceof HttpError ? String(error.body.message) : 'Invalid token' });
+      return;
+    }
+    let bindings: Binding[];
+    try {
+      await ready;
+      bindings = await bindingsOf(config.postgres_changes);
+    } catch (error) {
+      connection.reply(frame, 'error', { reason: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    const previous = connection.subscriptions.get(frame.topic);
+    if (previous) subscriptions.delete(previous);
+    const subscription: Subscription = { connection, topic: frame.topic, joinRef: frame.joinRef, ...identity, bindings };
+    connection.subscriptions.set(frame.topic, subscription);
+    subscriptions.add(subscription);
+    connection.reply(frame, 'ok', {
+      postgres_changes: bindings.map((binding) => ({ ...binding.requested, id: binding.id })),
+    });
+  }
+
+  async function updateToken(connection: Connection, frame: Frame): Promise<void> {
+    const subscription = connection.subscriptions.get(frame.topic);
+    if (!subscription) return;
+    try {
+      const identity = await identify(connection.apikey, frame.payload.access_token);
+      subscription.role = identity.role;
+      subscription.claims = identity.claims;
+    } catch {
+      drop(subscription, 'Invalid token');
+    }
+  }
+
+  function leave(connection: Connection, frame: Frame): void {
+    const subscription = connection.subscriptions.get(frame.topic);
+    if (subscription) subscriptions.delete(subscription);
+    connection.subscriptions.delete(frame.topic);
+    connection.reply(frame, 'ok', {});
+  }
+
+  function onFrame(connection: Connection, frame: Frame): Promise<void> | void {
+    if (frame.topic === 'phoenix' && frame.event === 'heartbeat') return connection.reply(frame, 'ok', {});
+    switch (frame.event) {
+      case 'phx_join':
+        return join(connection, frame);
+      case 'access_token':
+        return updateToken(connection, frame);
+      case 'phx_leave':
+        return leave(connection, frame);
+      default:
+        // broadcast and presence are not offered by this local service
+        return undefined;
+    }
+  }
+
+  function accept(req: IncomingMessage, ws: WebSocket, apikey: string): void {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const connection = new Connection(ws, url.searchParams.get('vsn') === '2.0.0', apikey);
+    // frames of one socket are handled in order: a token update must not overtake its join
+    let queue: Promise<void> = Promise.resolve();
+    ws.on('message', (data) => {
+      const frame = connection.decode(String(data));
+      if (!frame) return;
+      queue = queue.then(() => onFrame(connection, frame)).catch(() => undefined);
+    });
+    ws.on('close', () => {
+      for (const subscription of connection.subscriptions.values()) subscriptions.delete(subscription);
+      connection.subscriptions.clear();
+    });
+  }
+
+  return {
+    handleUpgrade(req, socket, head) {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const header = req.headers.apikey;
+      const apikey = url.searchParams.get('apikey') ?? (Array.isArray(header) ? header[0] : header);
+      try {
+        checkApiKey(apikey ?? undefined, settings);
+      } catch {
+        socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => accept(req, ws, apikey!));
+    },
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      subscriptions.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await (await stopListening)();
+      await delivery;
+    },
+  };
+}

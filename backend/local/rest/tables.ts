@@ -1,0 +1,195 @@
+import type { Tx } from '../db/database.ts';
+import { restError, unknownBodyColumn } from './errors.ts';
+import type { LevelParams, QueryParams } from './query-params.ts';
+import { rowsReply, type RestReply } from './reply.ts';
+import { isPlainObject, type Preferences } from './request.ts';
+import type { Relation, SchemaCache } from './schema.ts';
+import { checkAllLevelsUsed, conditionSql, ident, jsonRows, newBuildState, qualified, selectLevel, type BuildState } from './sql.ts';
+import { parseNameList, parseSelectList } from './select-list.ts';
+
+export interface TableRequest {
+  method: string;
+  relation: Relation;
+  cache: SchemaCache;
+  query: QueryParams;
+  prefer: Preferences;
+  single: boolean;
+  body: unknown;
+}
+
+/** A statement ready to run: its text and bound values, and how to turn its rows into the reply. */
+export interface PreparedStatement {
+  run(tx: Tx): Promise<RestReply>;
+}
+
+type RowsResult = { body: string; first: string | null; n: number };
+
+const NO_LEVEL: LevelParams = { conditions: [], order: [] };
+
+function topLevel(query: QueryParams): LevelParams {
+  return query.levels.get('') ?? NO_LEVEL;
+}
+
+function refuseTopLevelExtras(query: QueryParams, what: string, allowConditions: boolean): void {
+  const level = topLevel(query);
+  if (!allowConditions && level.conditions.length > 0) throw restError(400, 'PGRST100', `Filters are not accepted on ${what}`);
+  if (level.order.length > 0 || level.limit !== undefined || level.offset !== undefined) {
+    throw restError(400, 'PGRST100', `order, limit and offset are not accepted on ${what}`);
+  }
+}
+
+function contentRange(offset: number, n: number, total: number | undefined): string {
+  const size = total === undefined ? '*' : String(total);
+  return n === 0 ? `*/${size}` : `${offset}-${offset + n - 1}/${size}`;
+}
+
+function prepareRead(request: TableRequest): PreparedStatement {
+  const { relation, cache, query } = request;
+  const items = parseSelectList(query.select);
+  const state = newBuildState(cache, query.levels);
+  const fromItem = (alias: string) => `${qualified(relation.name)} as ${alias}`;
+  const sql = jsonRows(selectLevel(state, relation, items, '', { fromItem, level: topLevel(query) }));
+  checkAllLevelsUsed(state);
+  let countSql: { text: string; values: unknown[] } | undefined;
+  if (request.prefer.count) {
+    const countState = newBuildState(cache, query.levels);
+    const level = selectLevel(countState, relation, items, '', { fromItem, level: topLevel(query), paging: false });
+    countSql = { text: `select count(*)::int as n from (${level}) _c`, values: countState.params.values };
+  }
+  return {
+    async run(tx) {
+      const rows = (await tx.query<RowsResult>(sql, state.params.values)).rows[0];
+      const total = countSql ? (await tx.query<{ n: number }>(countSql.text, countSql.values)).rows[0].n : undefined;
+      const reply = rowsReply(200, rows, request.single, contentRange(topLevel(query).offset ?? 0, rows.n, total));
+      if (request.method === 'HEAD') delete reply.body;
+      return reply;
+    },
+  };
+}
+
+/** Columns a write names: the `columns` parameter, else every key of the rows in order of appearance. */
+function writeColumns(request: TableRequest, rows: Record<string, unknown>[]): string[] {
+  const names = request.query.columns !== null ? parseNameList(request.query.columns, 'columns parameter') : [...new Set(rows.flatMap(Object.keys))];
+  for (const name of names) if (!request.relation.columns.has(name)) throw unknownBodyColumn(request.relation.name, name);
+  return names;
+}
+
+/** A column's value from the row's JSON, converted by Postgres exactly as it converts a record. */
+function cellFrom(relation: Relation, rowParam: string, column: string): string {
+  return `(json_populate_record(null::${qualified(relation.name)}, ${rowParam}::json)).${ident(column)}`;
+}
+
+/** The rows a write hands back, shaped by the select list; minimal writes return nothing. */
+function returningPart(request: TableRequest, state: BuildState): { returning: string; wrap: (write: string) => string } | undefined {
+  if (request.prefer.return !== 'representation') return undefined;
+  const items = parseSelectList(request.query.select);
+  const level = selectLevel(state, request.relation, items, '', { fromItem: (alias) => `_w as ${alias}`, level: NO_LEVEL });
+  checkAllLevelsUsed(state);
+  return { returning: ' returning _u0.*', wrap: (write) => `with _w as (${write}) ${jsonRows(level)}` };
+}
+
+function prepared(sql: string, state: BuildState, request: TableRequest, returning: boolean, okStatus: number): PreparedStatement {
+  return {
+    async run(tx) {
+      const result = await tx.query<RowsResult>(sql, state.params.values);
+      if (!returning) return { status: okStatus === 201 ? 201 : 204, headers: {} };
+      return rowsReply(okStatus === 201 ? 201 : 200, result.rows[0], request.single);
+    },
+  };
+}
+
+function prepareInsert(request: TableRequest): PreparedStatement {
+  refuseTopLevelExtras(request.query, 'inserts', false);
+  const { relation, body } = request;
+  const rows = Array.isArray(body) ? body : [body];
+  if (body === undefined || !rows.every(isPlainObject)) {
+    throw restError(400, 'PGRST102', 'The body must be a JSON object or an array of objects');
+  }
+  const columns = writeColumns(request, rows);
+  const state = newBuildState(request.cache, request.query.levels);
+  const missing = request.prefer.missing === 'default' ? 'default' : 'null';
+  if (rows.length === 0) {
+    const representation = request.prefer.return === 'representation';
+    return { run: async () => (representation ? rowsReply(201, { body: '[]', first: null, n: 0 }, request.single) : { status: 201, headers: {} }) };
+  }
+  let insert: string;
+  if (columns.length === 0) {
+    if (rows.length > 1) throw restError(400, 'PGRST102', 'Rows without any column can only be inserted one at a time');
+    insert = `insert into ${qualified(relation.name)} as _u0 default values`;
+  } else {
+    const values = rows.map((row) => {
+      const rowParam = state.params.add(JSON.stringify(row));
+      const cells = columns.map((column) => (Object.hasOwn(row, column) ? cellFrom(relation, rowParam, column) : missing));
+      return `(${cells.join(', ')})`;
+    });
+    insert = `insert into ${qualified(relation.name)} as _u0 (${columns.map(ident).join(', ')}) values ${values.join(', ')}`;
+    insert += conflictClause(request, columns);
+  }
+  const returning = returningPart(request, state);
+  const sql = returning ? returning.wrap(insert + returning.returning) : insert;
+  return prepared(sql, state, request, Boolean(returning), 201);
+}
+
+function conflictClause(request: TableRequest, columns: string[]): string {
+  const { resolution } = request.prefer;
+  if (!resolution) {
+    if (request.query.onConflict !== null) throw restError(400, 'PGRST100', 'on_conflict needs "Prefer: resolution=merge-duplicates" or "ignore-duplicates"');
+    return '';
+  }
+  const target = request.query.onConflict !== null ? parseNameList(request.query.onConflict, 'on_conflict parameter') : request.relation.primaryKey;
+  if (target.length === 0) throw restError(400, 'PGRST100', `Table '${request.relation.name}' has no primary key; give on_conflict`);
+  for (const name of target) if (!request.relation.columns.has(name)) throw unknownBodyColumn(request.relation.name, name);
+  const conflict = ` on conflict (${target.map(ident).join(', ')})`;
+  const updates = columns.filter((column) => !target.includes(column));
+  if (resolution === 'ignore-duplicates' || updates.length === 0) return `${conflict} do nothing`;
+  return `${conflict} do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+}
+
+function writeWhere(request: TableRequest, state: BuildState): string {
+  const conditions = topLevel(request.query).conditions.map((c) => conditionSql(state, request.relation, '_u0', c));
+  return conditions.length > 0 ? ` where ${conditions.join(' and ')}` : '';
+}
+
+function prepareUpdate(request: TableRequest): PreparedStatement {
+  refuseTopLevelExtras(request.query, 'updates', true);
+  const { relation, body } = request;
+  if (!isPlainObject(body)) throw restError(400, 'PGRST102', 'The body must be a JSON object');
+  const columns = writeColumns(request, [body]);
+  const state = newBuildState(request.cache, request.query.levels);
+  const rowParam = state.params.add(JSON.stringify(body));
+  const where = writeWhere(request, state);
+  const returning = returningPart(request, state);
+  // an empty patch changes nothing; it still answers with the rows it matched
+  const update =
+    columns.length === 0
+      ? `select _u0.* from ${qualified(relation.name)} as _u0${where}`
+      : `update ${qualified(relation.name)} as _u0 set ${columns.map((c) => `${ident(c)} = ${cellFrom(relation, rowParam, c)}`).join(', ')}${where}`;
+  const sql = returning ? returning.wrap(columns.length === 0 ? update : update + returning.returning) : update;
+  return prepared(sql, state, request, Boolean(returning), 200);
+}
+
+function prepareDelete(request: TableRequest): PreparedStatement {
+  refuseTopLevelExtras(request.query, 'deletes', true);
+  const state = newBuildState(request.cache, request.query.levels);
+  const statement = `delete from ${qualified(request.relation.name)} as _u0${writeWhere(request, state)}`;
+  const returning = returningPart(request, state);
+  const sql = returning ? returning.wrap(statement + returning.returning) : statement;
+  return prepared(sql, state, request, Boolean(returning), 200);
+}
+
+/** Checks the request against the catalogue and builds its statement; nothing runs yet. */
+export function prepareTableRequest(request: TableRequest): PreparedStatement {
+  switch (request.method) {
+    case 'GET':
+    case 'HEAD':
+      return prepareRead(request);
+    case 'POST':
+      return prepareInsert(request);
+    case 'PATCH':
+      return prepareUpdate(request);
+    case 'DELETE':
+      return prepareDelete(request);
+    default:
+      throw restError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
+  }
+}

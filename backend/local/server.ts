@@ -1,0 +1,90 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { handleAuth } from './auth/index.ts';
+import type { Database } from './db/database.ts';
+import { handleFunction } from './functions/index.ts';
+import { handleGeocode } from './geocode/geocode.ts';
+import { HttpError } from './http-error.ts';
+import { CORS_HEADERS, send, sendHttpError, sendJson } from './http.ts';
+import { handleMap } from './map/map.ts';
+import { attachRealtime } from './realtime/index.ts';
+import { handleRest } from './rest/handler.ts';
+import { SchemaCatalogue } from './rest/schema.ts';
+import type { StackSettings } from './settings.ts';
+import { handleStorage } from './storage/storage.ts';
+
+/** What every route handler is given. */
+export interface StackContext {
+  db: Database;
+  settings: StackSettings;
+}
+
+type Realtime = ReturnType<typeof attachRealtime>;
+
+export interface StackServer {
+  server: Server;
+  /** Called once migrations and demo data are in: from then on the API answers and /health is 200. */
+  markReady(): void;
+  close(): Promise<void>;
+}
+
+function notReady(): HttpError {
+  return new HttpError(503, { code: 'PGRST002', message: 'The local stack is still starting', details: null, hint: null });
+}
+
+function notFound(): HttpError {
+  return new HttpError(404, { code: 'not_found', message: 'Not found', details: null, hint: null });
+}
+
+/** The stack's HTTP server: one routing table for every API the client speaks to. */
+export function createStackServer(ctx: StackContext): StackServer {
+  const catalogue = new SchemaCatalogue(ctx.db);
+  let ready = false;
+  let realtime: Realtime | undefined;
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    const pathname = new URL(rawUrl, 'http://local').pathname;
+    if (req.method === 'OPTIONS') return send(res, 204, undefined);
+    if (pathname === '/health') {
+      return ready ? sendJson(res, 200, { status: 'ok' }) : sendJson(res, 503, { status: 'starting' });
+    }
+    if (pathname.startsWith('/map/')) return handleMap(req, res, pathname.slice('/map/'.length));
+    if (pathname.startsWith('/storage/v1/')) return handleStorage(req, res, pathname.slice('/storage/v1'.length), ctx.settings);
+    if (!ready) throw notReady();
+    if (pathname.startsWith('/rest/v1/')) return handleRest(req, res, rawUrl.slice('/rest/v1'.length), { ...ctx, catalogue });
+    if (pathname.startsWith('/auth/v1/')) return handleAuth(req, res, pathname, ctx);
+    if (pathname.startsWith('/functions/v1/')) return handleFunction(req, res, decodeURIComponent(pathname.slice('/functions/v1/'.length)), ctx);
+    if (pathname.startsWith('/geocode/')) return handleGeocode(req, res, pathname.slice('/geocode/'.length), ctx);
+    throw notFound();
+  }
+
+  const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    route(req, res).catch((error: unknown) => {
+      if (error instanceof HttpError) return sendHttpError(res, error);
+      // the detail stays in the log; the client gets a generic reply
+      console.error(`${req.method} ${(req.url ?? '').split('?')[0]} failed:`, error instanceof Error ? error.message : String(error));
+      sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
+    });
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    if (pathname.replace(/\/+$/, '') === '/realtime/v1/websocket' && realtime) return realtime.handleUpgrade(req, socket, head);
+    socket.end(`HTTP/1.1 ${realtime ? 404 : 503} ${realtime ? 'Not Found' : 'Service Unavailable'}\r\nconnection: close\r\n\r\n`);
+  });
+
+  return {
+    server,
+    markReady() {
+      realtime ??= attachRealtime(ctx);
+      ready = true;
+    },
+    async close() {
+      await realtime?.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
