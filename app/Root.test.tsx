@@ -23,13 +23,16 @@ jest.mock('@nilo/auth', () => {
 jest.mock('./pending', () => {
   const { Text: T } = require('react-native');
   return {
-    LocationScreen: () => <T>location screen</T>,
     useActiveOrder: () => mockActiveOrder,
     ActiveOrderBar: () => <T>active order bar</T>,
     usePushNotifications: jest.fn(),
   };
 });
 jest.mock('./state/LocationProvider', () => ({ useLocation: () => mockLocation }));
+jest.mock('./screens/LocationScreen', () => {
+  const { Text: T } = require('react-native');
+  return { LocationScreen: () => <T>location screen</T> };
+});
 jest.mock('./state/CartProvider', () => {
   const { Text: T } = require('react-native');
   return {

@@ -5,8 +5,9 @@ import { supabase } from '@nilo/client';
 import { colors } from '@nilo/ui';
 
 import { CartBar, TabBar, Toast, TopBar } from './components';
-import { ActiveOrderBar, LocationScreen, useActiveOrder, usePushNotifications } from './pending';
+import { ActiveOrderBar, useActiveOrder, usePushNotifications } from './pending';
 import { RouteScreen } from './routes';
+import { LocationScreen } from './screens/LocationScreen';
 import { CartProvider, useCart } from './state/CartProvider';
 import { useLocation } from './state/LocationProvider';
 import { useNav, type Nav, type RouteName } from './state/NavProvider';

@@ -41,11 +41,6 @@ export function ActiveOrderBar(_props: { order: ActiveOrder }) {
   return null;
 }
 
-// Location picker: the screen itself is not built yet.
-export function LocationScreen() {
-  return <PendingScreen title="Choose your delivery location" />;
-}
-
 const styles = StyleSheet.create({
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl, backgroundColor: colors.canvas },
   title: { fontSize: font.size.lg, fontWeight: font.weight.bold, color: colors.ink, marginBottom: space.sm },

@@ -100,7 +100,7 @@ export function HomeScreen({ signedIn, userId }: Props) {
       keyExtractor={(block) => block.key}
       renderItem={({ item }) => item.render()}
       stickyHeaderIndices={[1]}
-      initialNumToRender={6}
+      initialNumToRender={8}
       contentContainerStyle={styles.end}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
     />

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { toAppError } from '@nilo/api';
@@ -225,7 +225,7 @@ function Trailing({ spinning }: { spinning: boolean }) {
   );
 }
 
-function FooterLink({ title, onPress }: { title: string; onPress: () => void }): ReactNode {
+function FooterLink({ title, onPress }: { title: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="link" accessibilityLabel={title} onPress={onPress} style={styles.footer}>
       <Text style={styles.link}>{title}</Text>

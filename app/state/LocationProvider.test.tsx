@@ -83,7 +83,8 @@ async function mountProvider() {
 }
 
 beforeEach(() => {
-  jest.resetAllMocks();
+  // Only our stand-ins: resetting every mock would also wipe the preset's asset registry.
+  [serviceable, near, ...Object.values(platform)].forEach((mock) => mock.mockReset());
   mockStored.clear();
   serviceable.mockResolvedValue([FALLBACK_STORE]);
 });

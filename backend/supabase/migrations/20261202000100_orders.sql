@@ -483,6 +483,51 @@ begin
 end
 $$;
 
+/*
+ * Variants the caller has bought at the store before and the store still sells, most recently
+ * bought first, in the shape of the catalogue rows. Runs as the caller: their own orders only.
+ */
+create or replace function public.get_buy_again(p_store_id uuid, p_limit integer default 12)
+returns table (
+  variant_id uuid,
+  product_id uuid,
+  product_name text,
+  variant_name text,
+  image_path text,
+  selling_price_paise integer,
+  mrp_paise integer,
+  available_quantity integer,
+  max_order_quantity integer,
+  category_slug text,
+  is_veg boolean
+)
+language plpgsql
+stable
+as $$
+begin
+  perform private.require_user();
+  if p_limit is null or p_limit not between 1 and 200 then
+    raise exception using errcode = '22023', message = 'Ask for 1 to 200 products at a time';
+  end if;
+  perform private.require_store(p_store_id);
+  return query
+    select i.variant_id, i.product_id, i.product_name, i.variant_name, i.image_path,
+      i.selling_price_paise, i.mrp_paise, i.available_quantity, i.max_order_quantity,
+      i.category_slug, i.is_veg
+    from (
+      select oi.variant_id, max(o.created_at) as last_bought, count(*) as times
+      from public.orders o
+      join public.order_items oi on oi.order_id = o.id
+      where o.customer_id = (select auth.uid()) and o.store_id = p_store_id
+        and o.status not in ('cancelled', 'payment_failed') and oi.variant_id is not null
+      group by oi.variant_id
+    ) bought
+    join private.catalogue_items i on i.store_id = p_store_id and i.variant_id = bought.variant_id
+    order by bought.last_bought desc, bought.times desc, i.product_name, i.variant_id
+    limit p_limit;
+end
+$$;
+
 revoke all on public.orders, public.order_items, public.order_status_history from anon, authenticated;
 grant select on public.orders, public.order_items to authenticated;
 grant all on public.orders, public.order_items, public.order_status_history to service_role;
@@ -491,11 +536,13 @@ grant usage on sequence private.order_number_seq to service_role;
 revoke execute on function private.next_order_number(), private.record_new_order(), private.settle_order_stock(),
   private.require_user(), private.require_store_manager(uuid), private.rupees(integer),
   private.change_order_status(uuid, text, text), private.cancel_order(uuid, text, text) from public;
-grant execute on function private.next_order_number(), private.require_user(), private.require_store_manager(uuid),
+grant execute on function private.require_user() to anon, authenticated, service_role;
+grant execute on function private.next_order_number(), private.require_store_manager(uuid),
   private.rupees(integer) to authenticated, service_role;
 
 revoke execute on function public.place_order(uuid, uuid, text, text, text),
-  public.cancel_order(uuid, text, text), public.update_order_status(uuid, text, text) from public;
+  public.cancel_order(uuid, text, text), public.update_order_status(uuid, text, text),
+  public.get_buy_again(uuid, integer) from public;
 grant execute on function public.place_order(uuid, uuid, text, text, text),
-  public.cancel_order(uuid, text, text), public.update_order_status(uuid, text, text)
-  to anon, authenticated, service_role;
+  public.cancel_order(uuid, text, text), public.update_order_status(uuid, text, text),
+  public.get_buy_again(uuid, integer) to anon, authenticated, service_role;

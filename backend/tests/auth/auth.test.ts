@@ -2,17 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt, SignJWT } from 'jose';
-import { readStackSettings } from '../../local/settings.ts';
-import { startScratchStack as startStack } from './zz-scratch-harness.ts';
+import WebSocket from 'ws';
+import { startTestStack, type TestStack } from '../support/stack.ts';
 
-type Stack = Awaited<ReturnType<typeof startStack>>;
-
-let stack: Stack;
+let stack: TestStack;
 let serial = 0;
 
 function client(options: { pkce?: boolean } = {}): SupabaseClient {
   return createClient(stack.url, stack.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: options.pkce ? 'pkce' : 'implicit' },
+    realtime: { transport: WebSocket as never },
   });
 }
 
@@ -46,7 +45,7 @@ async function functionFailure(error: unknown): Promise<{ status: number; messag
 }
 
 before(async () => {
-  stack = await startStack();
+  stack = await startTestStack();
 });
 
 after(async () => {
@@ -187,8 +186,6 @@ describe('password sign-in and sessions', () => {
 });
 
 describe('tokens', () => {
-  const settings = readStackSettings({});
-
   async function signed(claims: Record<string, unknown>, secret: string, expiresIn: number): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     return new SignJWT(claims)
@@ -206,7 +203,7 @@ describe('tokens', () => {
     const [header, , signature] = session.access_token.split('.');
     const cases: [string, string][] = [
       ['payload changed after signing', `${header}.${Buffer.from(JSON.stringify({ ...claims, role: 'service_role' })).toString('base64url')}.${signature}`],
-      ['expired', await signed(claims, settings.jwtSecret, -60)],
+      ['expired', await signed(claims, stack.settings.jwtSecret, -60)],
       ['signed with another secret', await signed(claims, 'another-secret-of-sufficient-length-000000', 3600)],
     ];
     for (const [name, token] of cases) {

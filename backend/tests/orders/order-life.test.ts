@@ -5,11 +5,16 @@ import { createTestDatabase } from '../support/pglite.ts';
 import {
   DEMO_STORE_ID,
   demoUser,
+  fillCart,
+  newCustomer,
   placeOrder,
+  refused,
   rpc,
+  rpcRows,
   selectAs,
   shopperWithCart,
   stockOf,
+  variantsInStock,
 } from './support.ts';
 
 const manager = demoUser('manager');
@@ -230,6 +235,28 @@ describe('the life of an order', () => {
     assert.equal(order.status, 'cancelled');
     assert.equal(order.cancel_reason_code, 'delivery_failed');
     assert.deepEqual(await stockOf(db, DEMO_STORE_ID, variant.variant_id), before);
+  });
+
+  test('buy-again lists what the shopper bought here, leaving out cancelled orders', async () => {
+    const shopper = await shopperWithCart(db, [1, 1]);
+    const [kept, cancelledOnly] = shopper.variants;
+    const first = await placeOrder(db, shopper);
+    await rpc(db, shopper.userId, 'cancel_order', { p_order_id: first, p_reason_code: 'changed_mind' });
+    const newer = (await variantsInStock(db, DEMO_STORE_ID, 5)).find(
+      (variant) => ![kept.variant_id, cancelledOnly.variant_id].includes(variant.variant_id),
+    )!;
+    const cartId = await fillCart(db, shopper.userId, DEMO_STORE_ID, [
+      { variantId: kept.variant_id, quantity: 1 },
+      { variantId: newer.variant_id, quantity: 1 },
+    ]);
+    await placeOrder(db, { ...shopper, cartId });
+
+    const again = await rpcRows<{ variant_id: string }>(db, shopper.userId, 'get_buy_again', { p_store_id: DEMO_STORE_ID });
+    assert.deepEqual(new Set(again.map((item) => item.variant_id)), new Set([kept.variant_id, newer.variant_id]));
+    assert.ok(!again.some((item) => item.variant_id === cancelledOnly.variant_id), 'a cancelled order buys nothing');
+    const stranger = await newCustomer(db);
+    assert.deepEqual(await rpcRows(db, stranger.userId, 'get_buy_again', { p_store_id: DEMO_STORE_ID }), []);
+    await refused(rpcRows(db, null, 'get_buy_again', { p_store_id: DEMO_STORE_ID }), '28000');
   });
 
   test('a declined offer leaves the order free for another rider', async () => {

@@ -108,7 +108,11 @@ export function SignInScreen({
         />
         <PrimaryButton
           title="Verify"
-          onPress={() => void run(async () => void (await verifyPhoneOtp(client, codeSentTo, code)))}
+          onPress={() =>
+            void run(async () => {
+              await verifyPhoneOtp(client, codeSentTo, code);
+            })
+          }
           disabled={code.length !== 6}
           loading={loading}
         />
@@ -149,7 +153,11 @@ export function SignInScreen({
         />
         <PrimaryButton
           title="Sign in"
-          onPress={() => void run(async () => void (await signInWithEmail(client, email, password)))}
+          onPress={() =>
+            void run(async () => {
+              await signInWithEmail(client, email, password);
+            })
+          }
           loading={loading}
         />
         <PrimaryButton title="Forgot password?" variant="secondary" onPress={() => switchMode('reset', true)} />
