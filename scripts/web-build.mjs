@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
 
 export function exportWebBuild({ outputDir, stackUrl, publishableKey }) {
-  execSync(`npx expo export --platform web --output-dir ${JSON.stringify(outputDir)}`, {
+  execSync(`npx expo export --platform web --clear --output-dir ${JSON.stringify(outputDir)}`, {
     cwd: appDir,
     stdio: 'inherit',
     env: {

@@ -24,11 +24,11 @@ create table if not exists auth.refresh_tokens (
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 
-/* One-time codes sent by SMS (or mail), stored hashed; each is good once, until it expires. */
+/* One-time codes sent by SMS or in a recovery mail, stored hashed; each is good once, until it expires. */
 create table if not exists auth.one_time_codes (
   id bigint generated always as identity primary key,
   user_id uuid not null references auth.users (id) on delete cascade,
-  kind text not null check (kind in ('sms')),
+  kind text not null check (kind in ('sms', 'recovery')),
   recipient text not null,
   code_hash text not null,
   expires_at timestamptz not null,

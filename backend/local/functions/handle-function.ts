@@ -11,6 +11,8 @@ export interface FunctionContext {
   settings: StackSettings;
 }
 
+const LOCAL_SIGNUP_RATE_LIMIT = 500;
+
 const handlers = new WeakMap<FunctionContext, Map<string, WebHandler>>();
 
 /** The stack's own address as the socket knows it; the Host header is the client's to choose. */
@@ -28,6 +30,8 @@ function handlerFor(name: string, req: IncomingMessage, ctx: FunctionContext): W
   let handler = built.get(name);
   if (!handler) {
     handler = factory({
+      // every local client comes from the same address, so the per-address limit is raised
+      SIGNUP_RATE_LIMIT: String(LOCAL_SIGNUP_RATE_LIMIT),
       ...process.env,
       SUPABASE_URL: stackUrl(req),
       SUPABASE_SECRET_KEY: ctx.settings.secretKey,

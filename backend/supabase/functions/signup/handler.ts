@@ -8,14 +8,14 @@ export interface SignupEnv {
   SUPABASE_URL?: string;
   SUPABASE_SERVICE_ROLE_KEY?: string;
   SUPABASE_SECRET_KEY?: string;
-  /** Sign-ups allowed per client address in ten minutes (default 10). */
+  /** Sign-ups allowed per client address in ten minutes (default 20). */
   SIGNUP_RATE_LIMIT?: string;
 }
 
 export type SignupHandler = (request: Request) => Promise<Response>;
 
 const RATE_WINDOW_MS = 10 * 60 * 1000;
-const DEFAULT_RATE_LIMIT = 10;
+const DEFAULT_RATE_LIMIT = 20;
 const MAX_NAME_LENGTH = 120;
 
 const CORS_HEADERS: Record<string, string> = {

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+import { createClient, type RealtimeClientOptions, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { wrapPglite } from '../../local/db/database.ts';
+import { DEMO_CUSTOMER_EMAIL, demoPasswordsFrom } from '../../local/db/demo.ts';
+import { createStackServer, type StackServer } from '../../local/server.ts';
+import { readStackSettings } from '../../local/settings.ts';
+import { readSimulatorSettings } from '../../simulator/settings.ts';
+import { createStoreSimulator, signInStaff, type Staff } from '../../simulator/store-simulator.ts';
+import { createTestDatabase } from '../support/pglite.ts';
+import { DEMO_STORE_ID } from './support.ts';
+
+const SPEED = 100;
+const DEMO_HOME_ADDRESS_ID = 'ad000000-0000-4000-8000-000000000001';
+const transport = WebSocket as unknown as NonNullable<RealtimeClientOptions['transport']>;
+
+let stack: StackServer;
+let url: string;
+let customer: SupabaseClient;
+let staff: Staff;
+
+before(async () => {
+  const db = await wrapPglite(await createTestDatabase({ demo: true }));
+  const settings = readStackSettings({});
+  stack = createStackServer({ db, settings });
+  await new Promise<void>((resolve) => stack.server.listen(0, '127.0.0.1', resolve));
+  stack.markReady();
+  url = `http://127.0.0.1:${(stack.server.address() as AddressInfo).port}`;
+
+  customer = createClient(url, settings.publishableKey, { auth: { persistSession: false }, realtime: { transport } });
+  const { error } = await customer.auth.signInWithPassword({ email: DEMO_CUSTOMER_EMAIL, password: demoPasswordsFrom().customer });
+  assert.equal(error, null);
+  staff = await signInStaff(readSimulatorSettings({ NILO_STACK_URL: url, NILO_SIM_SPEED: String(SPEED) }));
+  await staff.picker.rpc('set_picker_on_duty', { p_on_duty: true });
+  await staff.rider.rpc('set_rider_online', { p_online: true });
+});
+
+after(async () => {
+  await customer?.removeAllChannels();
+  for (const client of [customer, staff?.manager, staff?.picker, staff?.rider]) client?.auth.stopAutoRefresh();
+  await stack?.close();
+});
+
+async function placeDemoOrder(): Promise<string> {
+  const { data: items, error } = await customer.rpc('get_store_catalogue', { p_store_id: DEMO_STORE_ID, p_limit: 3 });
+  assert.equal(error, null);
+  let cartId = '';
+  for (const item of items as { variant_id: string }[]) {
+    const written = await customer.rpc('upsert_cart_item', { p_store_id: DEMO_STORE_ID, p_variant_id: item.variant_id, p_quantity: 2 });
+    assert.equal(written.error, null);
+    cartId = written.data.cart_id;
+  }
+  const placed = await customer.rpc('place_order', { p_cart_id: cartId, p_address_id: DEMO_HOME_ADDRESS_ID, p_payment_method: 'cod' });
+  assert.equal(placed.error, null);
+  return placed.data as string;
+}
+
+test('the simulator takes a new order to the door while the shopper watches it live', { timeout: 60_000 }, async () => {
+  const orderId = await placeDemoOrder();
+  const statuses: string[] = [];
+  const channel = customer
+    .channel(`track:${orderId}:none`)
+    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'orders', filter: `id=eq.${orderId}` }, (change) => {
+      // a step may touch the row more than once (a packed order's bill is settled first)
+      const status = (change.new as { status: string }).status;
+      if (statuses.at(-1) !== status) statuses.push(status);
+    });
+  await new Promise<void>((resolve) => channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+
+  const simulator = createStoreSimulator(staff, SPEED, () => undefined);
+  const running = simulator.run();
+  let riderSeen = false;
+  try {
+    for (let attempt = 0; attempt < 200 && !statuses.includes('delivered'); attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const { data } = await customer.rpc('get_order_tracking', { p_order_id: orderId });
+      riderSeen ||= Boolean(data?.location && data.rider?.name);
+    }
+  } finally {
+    simulator.stop();
+    await running;
+  }
+
+  assert.deepEqual(statuses, ['confirmed', 'picking', 'packed', 'out_for_delivery', 'delivered']);
+  assert.ok(riderSeen, 'the shopper saw the rider on the map');
+  const { data: order } = await customer.from('orders').select('status, payment_status').eq('id', orderId).single();
+  assert.deepEqual(order, { status: 'delivered', payment_status: 'paid' });
+});
