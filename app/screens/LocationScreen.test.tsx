@@ -1,8 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react-native';
 import { AppError, findServiceableStores, findStoreNear } from '@nilo/api';
 
 import { locationPlatform } from '../device/location';
-import { LocationProvider, useLocation } from '../state/LocationProvider';
+import { LocationProvider, useLocation, type LocationState } from '../state/LocationProvider';
 import { LocationScreen } from './LocationScreen';
 
 jest.mock('../device/location', () => ({
@@ -77,9 +77,9 @@ async function showScreen({ withLocation }: { withLocation: boolean }) {
 
 async function showPicker() {
   mockStored.set('nilo_location_v2', JSON.stringify(STORED));
-  let open!: () => void;
+  let state!: LocationState;
   function Opener() {
-    open = useLocation().openPicker;
+    state = useLocation();
     return null;
   }
   render(
@@ -88,11 +88,9 @@ async function showPicker() {
       <Harness />
     </LocationProvider>,
   );
-  await waitFor(() => expect(open).toBeDefined());
-  await waitFor(() => {
-    open();
-    expect(screen.getByText('Select delivery location')).toBeTruthy();
-  });
+  await waitFor(() => expect(state.ready).toBe(true));
+  act(() => state.openPicker());
+  expect(screen.getByText('Select delivery location')).toBeTruthy();
 }
 
 beforeEach(() => {
@@ -143,8 +141,7 @@ describe('PIN check', () => {
     await showScreen({ withLocation: false });
     fireEvent.changeText(pinField(), '500081');
     fireEvent(pinField(), 'submitEditing');
-    await new Promise((r) => setTimeout(r, 50)); screen.debug();
-    await waitFor(() => expect(screen.queryByText('Select delivery location')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByText('Select delivery location'));
     expect(JSON.parse(mockStored.get('nilo_location_v2')!)).toMatchObject({ storeId: STORE.store_id, area: 'PIN 500081' });
   });
 
@@ -220,10 +217,12 @@ describe('saved addresses and leaving', () => {
     near.mockResolvedValue([]);
     await showPicker();
     expect(await screen.findByText('SAVED ADDRESSES')).toBeTruthy();
-    expect(screen.UNSAFE_getAllByProps({ name: 'briefcase' })).toHaveLength(1);
-    expect(screen.UNSAFE_getAllByProps({ name: 'home' })).toHaveLength(1);
+    const office = screen.getByRole('button', { name: /^Head Office/ });
+    const home = screen.getByRole('button', { name: /^Home/ });
+    expect(within(office).UNSAFE_queryAllByProps({ name: 'briefcase' })).not.toHaveLength(0);
+    expect(within(home).UNSAFE_queryAllByProps({ name: 'briefcase' })).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('button', { name: /^Head Office/ }));
+    fireEvent.press(office);
     expect(await screen.findByText("We don't deliver to Head Office · Hyderabad yet")).toBeTruthy();
     expect(near).toHaveBeenCalledWith(expect.anything(), { lat: null, lng: null, pincode: '500081' });
   });
@@ -232,7 +231,7 @@ describe('saved addresses and leaving', () => {
     await showPicker();
     expect(screen.getAllByLabelText('Back to shop')).toHaveLength(2);
     fireEvent.press(screen.getByRole('link', { name: 'Back to shop' }));
-    await waitFor(() => expect(screen.queryByText('Select delivery location')).toBeNull());
+    expect(screen.queryByText('Select delivery location')).toBeNull();
   });
 
   it('without a location, both "Browse the shop" controls fall back to the default store', async () => {
@@ -246,7 +245,7 @@ describe('saved addresses and leaving', () => {
 
     serviceable.mockResolvedValue([STORE]);
     fireEvent.press(screen.getByRole('button', { name: 'Browse the shop' }));
-    await waitFor(() => expect(screen.queryByText('Select delivery location')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByText('Select delivery location'));
     expect(serviceable).toHaveBeenLastCalledWith(expect.anything(), '500081');
   });
 });

@@ -72,12 +72,10 @@ export function CartProvider({ storeId, signedIn, onLoginRequired, children, bac
   // Replaced with the store or sign-in only, so readers of the actions alone never redraw for contents.
   const setQuantity = useCallback<CartActions['setQuantity']>(
     (line, quantity) => engine.setQuantity(line, quantity),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [engine, storeId, signedIn],
   );
   const reload = useCallback(
     () => engine.reload(),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [engine, storeId, signedIn],
   );
 

@@ -106,6 +106,16 @@ describe('NavProvider', () => {
     expect(result.current.route).toEqual({ name: 'home' });
   });
 
+  test('presses faster than redraws each see the stack the previous one left', () => {
+    const { result } = renderNav([{ name: 'home' }, { name: 'category', slug: 'dal' }]);
+    const answers: boolean[] = [];
+    act(() => {
+      answers.push(mockBackHandler!(), mockBackHandler!());
+    });
+    expect(answers).toEqual([true, false]);
+    expect(result.current.route).toEqual({ name: 'home' });
+  });
+
   test('useNav outside its provider names both', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => useNav())).toThrow('useNav outside NavProvider');

@@ -70,17 +70,24 @@ export function NavProvider({ children }: { children?: ReactNode }) {
     writeSnapshot(NAV_SNAPSHOT, withoutLogin(stack));
   }, [stack]);
 
-  const depth = useRef(stack.length);
-  depth.current = stack.length;
+  // The stack as the last operation left it, before React has drawn it: calls in a row build on each
+  // other, and the back button sees the true length even when presses come faster than redraws.
+  const latest = useRef(stack);
+  const apply = useCallback((change: (current: Route[]) => Route[]) => {
+    const next = change(latest.current);
+    if (next === latest.current) return;
+    latest.current = next;
+    setStack(next);
+  }, []);
 
-  const push = useCallback((route: Route) => setStack((current) => [...current, route]), []);
-  const replace = useCallback((route: Route) => setStack((current) => [...current.slice(0, -1), route]), []);
-  const back = useCallback(() => setStack((current) => (current.length > 1 ? current.slice(0, -1) : current)), []);
-  const tab = useCallback((name: PlainRouteName) => setStack([{ name }]), []);
+  const push = useCallback((route: Route) => apply((current) => [...current, route]), [apply]);
+  const replace = useCallback((route: Route) => apply((current) => [...current.slice(0, -1), route]), [apply]);
+  const back = useCallback(() => apply((current) => (current.length > 1 ? current.slice(0, -1) : current)), [apply]);
+  const tab = useCallback((name: PlainRouteName) => apply(() => [{ name }]), [apply]);
 
   useEffect(() => {
     return onHardwareBack(() => {
-      if (depth.current <= 1) return false;
+      if (latest.current.length <= 1) return false;
       back();
       return true;
     });

@@ -8,7 +8,7 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
-    'apikey, authorization, content-type, x-client-info, x-supabase-api-version, accept-profile, content-profile, prefer, range, cache-control',
+    'apikey, authorization, content-type, x-client-info, x-supabase-api-version, accept-profile, content-profile, prefer, range, cache-control, x-retry-count',
   'access-control-expose-headers': 'content-range, x-sb-error-code, x-supabase-api-version, preference-applied',
   'access-control-max-age': '86400',
 };

@@ -36,6 +36,14 @@ function notFound(): HttpError {
   return new HttpError(404, { code: 'not_found', message: 'Not found', details: null, hint: null });
 }
 
+function functionName(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname.slice('/functions/v1/'.length));
+  } catch {
+    throw notFound();
+  }
+}
+
 /** The stack's HTTP server: one routing table for every API the client speaks to. */
 export function createStackServer(ctx: StackContext): StackServer {
   const catalogue = new SchemaCatalogue(ctx.db);
@@ -44,7 +52,8 @@ export function createStackServer(ctx: StackContext): StackServer {
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const rawUrl = req.url ?? '/';
-    const pathname = new URL(rawUrl, 'http://local').pathname;
+    // routed on the path as sent: a URL parser would resolve `..` and `%2e%2e` before any check could see them
+    const pathname = rawUrl.split('?')[0];
     if (req.method === 'OPTIONS') return send(res, 204, undefined);
     if (pathname === '/health') {
       return ready ? sendJson(res, 200, { status: 'ok' }) : sendJson(res, 503, { status: 'starting' });
@@ -54,7 +63,7 @@ export function createStackServer(ctx: StackContext): StackServer {
     if (!ready) throw notReady();
     if (pathname.startsWith('/rest/v1/')) return handleRest(req, res, rawUrl.slice('/rest/v1'.length), { ...ctx, catalogue });
     if (pathname.startsWith('/auth/v1/')) return handleAuth(req, res, pathname, ctx);
-    if (pathname.startsWith('/functions/v1/')) return handleFunction(req, res, decodeURIComponent(pathname.slice('/functions/v1/'.length)), ctx);
+    if (pathname.startsWith('/functions/v1/')) return handleFunction(req, res, functionName(pathname), ctx);
     if (pathname.startsWith('/geocode/')) return handleGeocode(req, res, pathname.slice('/geocode/'.length), ctx);
     throw notFound();
   }

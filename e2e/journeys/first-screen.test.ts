@@ -1,14 +1,9 @@
-import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openApp, screenshot } from '../support/browser.ts';
+import { journey } from '../support/journey.ts';
 
-test('the web build opens on its first screen', async () => {
-  const session = await openApp();
-  try {
-    await session.page.getByText('NILO Quick').first().waitFor({ timeout: 30_000 });
-    const file = await screenshot(session.page, 'first-screen');
-    assert.ok(file.endsWith('.png'));
-  } finally {
-    await session.close();
-  }
+test('the web build opens on its first screen', { timeout: 60_000 }, async (t) => {
+  await journey(t, 'first-screen', {}, async ({ page }, step) => {
+    await page.getByText('NILO Quick').first().waitFor({ timeout: 30_000 });
+    await step('opened');
+  });
 });

@@ -32,6 +32,8 @@ export function stackUrl(): string {
 export interface Session {
   context: BrowserContext;
   page: Page;
+  /** Uncaught page errors and console errors seen so far: evidence when a step fails. */
+  problems: string[];
   close(): Promise<void>;
 }
 
@@ -49,10 +51,16 @@ export async function openApp(options: { geolocation?: { latitude: number; longi
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()} (${message.location().url})`);
+  });
   await page.goto(appUrl());
   return {
     context,
     page,
+    problems,
     async close() {
       await context.close();
       await rm(userDataDir, { recursive: true, force: true });

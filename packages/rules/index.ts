@@ -29,4 +29,3 @@ export {
   storeListingSchema,
 } from './src/records';
 export type { AddressInput, Address, CartItemInput, CheckoutInput, Checkout } from './src/records';
-export { firstIssueMessage } from './src/issues';

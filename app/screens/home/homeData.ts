@@ -43,8 +43,8 @@ export function forViewer(loaded: LoadedHome, viewer: string | null): HomeData {
   return { ...loaded.data, buyAgain: [] };
 }
 
-/** The "home" snapshot's data when it is recent and belongs to this store. */
-export function diskHome(storeId: string): LoadedHome | null {
+/** The "home" snapshot as stored, when it is recent and belongs to this store. */
+function storedHome(storeId: string): LoadedHome | null {
   const stored = readSnapshot(HOME_SNAPSHOT, HOME_SNAPSHOT_MAX_AGE_MS) as
     | { storeId?: unknown; data?: HomeData; userId?: unknown }
     | null
@@ -53,9 +53,15 @@ export function diskHome(storeId: string): LoadedHome | null {
   return { data: stored.data, userId: typeof stored.userId === 'string' ? stored.userId : null };
 }
 
+/** The "home" snapshot's data for this store, as the viewer may see it. */
+export function diskHome(storeId: string, viewer: string | null = null): HomeData | null {
+  const stored = storedHome(storeId);
+  return stored ? forViewer(stored, viewer) : null;
+}
+
 /** What to show before any load answers: memory first, whatever its age, then the snapshot. */
 export function initialHome(storeId: string, viewer: string | null): HomeData | null {
-  const known = homeCache.get(storeId) ?? diskHome(storeId);
+  const known = homeCache.get(storeId) ?? storedHome(storeId);
   return known ? forViewer(known, viewer) : null;
 }
 

@@ -67,6 +67,7 @@ export class CartEngine {
   private open = true;
   private tick = 0;
   private readonly pending = new Map<string, ReturnType<typeof setTimeout>>();
+  /** writes in flight or waiting, by store and variant */
   private readonly chains = new Map<string, Promise<void>>();
   private readonly listeners = new Set<() => void>();
 

@@ -85,7 +85,7 @@ export async function insertUser(tx: Tx, user: NewUser): Promise<UserRow> {
     throw authError(422, 'phone_exists', 'A user with this phone number has already been registered');
   }
   const appMetadata = { ...providersOf(user), ...user.appMetadata };
-  const { rows } = await tx.query(
+  const inserted = tx.query(
     `insert into auth.users (email, phone, encrypted_password, email_confirmed_at, phone_confirmed_at,
        raw_user_meta_data, raw_app_meta_data)
      values ($1, $2, $3, case when $4 then now() end, case when $5 then now() end, $6::jsonb, $7::jsonb)
@@ -100,6 +100,11 @@ export async function insertUser(tx: Tx, user: NewUser): Promise<UserRow> {
       JSON.stringify(appMetadata),
     ],
   );
+  // a sign-up racing this one for the same address loses on the unique index
+  const { rows } = await inserted.catch((error: { code?: string }) => {
+    if (error.code === '23505') throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+    throw error;
+  });
   return toRow(rows[0]);
 }
 

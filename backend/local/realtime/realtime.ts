@@ -99,7 +99,10 @@ export function attachRealtime(ctx: RealtimeContext): {
   // changes are handled one at a time, so subscribers see them in commit order
   let delivery: Promise<void> = Promise.resolve();
 
-  const ready = installChangeCapture(db).catch(() => undefined);
+  // a failure here is retried, and reported to the client, on the next join
+  const ready = installChangeCapture(db).catch((error: unknown) => {
+    console.error('realtime: change capture not installed yet:', error instanceof Error ? error.message : String(error));
+  });
   const stopListening = db.listen(CHANGE_CHANNEL, (payload) => {
     const change = parseCapturedChange(payload);
     if (!change) return;
@@ -150,10 +153,16 @@ export function attachRealtime(ctx: RealtimeContext): {
       const value = key[name];
       return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
     });
-    const { rows } = await db.asRole(subscription.role, subscription.claims, (tx) =>
-      tx.query<{ row: Record<string, unknown> }>(`select to_jsonb(t) as row from ${qualified(change.schema, change.table)} t where ${where}`, params),
-    );
-    return rows[0]?.row;
+    try {
+      const { rows } = await db.asRole(subscription.role, subscription.claims, (tx) =>
+        tx.query<{ row: Record<string, unknown> }>(`select to_jsonb(t) as row from ${qualified(change.schema, change.table)} t where ${where}`, params),
+      );
+      return rows[0]?.row;
+    } catch (error) {
+      // a role without the select right sees nothing of the table, like a row its policies hide
+      if ((error as { code?: string }).code === '42501') return undefined;
+      throw error;
+    }
   }
 
   async function deliver(change: CapturedChange, committedAt: string): Promise<void> {
@@ -176,10 +185,13 @@ export function attachRealtime(ctx: RealtimeContext): {
         drop(subscription, 'Token has expired');
         continue;
       }
-      // a deleted row cannot be re-read: its filter is matched on the old row and only its key is sent
-      const row = change.type === 'DELETE' ? undefined : await rowFor(subscription, change);
-      if (change.type !== 'DELETE' && !row) continue;
-      const matchedOn = change.type === 'DELETE' ? change.old : row;
+      // re-read as the subscriber: a row its rights hide is not sent. The version sent is the one
+      // this change made, so quick successive updates each arrive with their own row.
+      // A deleted row cannot be re-read: its filter is matched on the old row and only its key is sent.
+      const visible = change.type === 'DELETE' ? undefined : await rowFor(subscription, change);
+      if (change.type !== 'DELETE' && !visible) continue;
+      const row = visible && (change.record ?? visible);
+      const matchedOn = change.type === 'DELETE' ? (change.old ?? undefined) : row;
       const ids = bindings.filter((binding) => rowMatches(binding.filter, matchedOn)).map((binding) => binding.id);
       if (ids.length === 0) continue;
       subscription.connection.send({

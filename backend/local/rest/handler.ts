@@ -8,7 +8,7 @@ import { fromDatabaseError, restError, unknownTable } from './errors.ts';
 import { parseQueryParams } from './query-params.ts';
 import { checkProfile, isPlainObject, readJson, readPreferences, wantsSingleObject } from './request.ts';
 import { prepareRpc } from './rpc.ts';
-import { SchemaCatalogue } from './schema.ts';
+import { inputArgs, SchemaCatalogue } from './schema.ts';
 import { prepareTableRequest, type PreparedStatement } from './tables.ts';
 
 export interface RestContext {
@@ -43,7 +43,7 @@ async function prepare(req: IncomingMessage, url: URL, segments: string[], ctx: 
     const name = decodeSegment(segments[1]);
     if (!['GET', 'HEAD', 'POST'].includes(method)) throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     const cache = await ctx.catalogue.lookup((c) => c.functions.has(name));
-    const inputNames = new Set((cache.functions.get(name) ?? []).flatMap((fn) => fn.args.map((arg) => arg.name)));
+    const inputNames = new Set((cache.functions.get(name) ?? []).flatMap((fn) => inputArgs(fn).map((arg) => arg.name)));
     let args: Record<string, unknown>;
     let search = url.searchParams;
     if (method === 'POST') {

@@ -42,7 +42,7 @@ insert into public.t_books values
   (11, 1, null, 'Rusty', 210, 299.00, '{kids}'),
   (12, 2, 3, 'Hajar Churashir Maa', 160, null, null),
   (13, 3, null, 'Swami and Friends', null, 199.99, '{classic}'),
-  (14, 3, 1, 'The Guide, "annotated", it''s long', 320, 450.00, '{}');
+  (14, 3, 1, 'The Guide (annotated), it''s long', 320, 450.00, '{}');
 insert into public.t_covers values (10, 'blue'), (13, 'green');
 
 create function public.t_add(a int, b int default 1) returns int language sql immutable as $$ select a + b $$;

@@ -84,22 +84,37 @@ describe('toAppError', () => {
 
 describe('unwrap', () => {
   it('returns the data of a reply without error', () => {
-    expect(unwrap({ data: [1, 2], error: null, status: 200 })).toEqual([1, 2]);
+    expect(unwrap({ data: [1, 2], error: null })).toEqual([1, 2]);
   });
 
   it('throws the mapped error, keeping the original error as cause', () => {
     const error = { code: '23505', message: 'Already in cart' };
-    expect(() => unwrap({ data: null, error, status: 409 })).toThrow(
+    expect(() => unwrap({ data: null, error })).toThrow(
       expect.objectContaining({ code: 'conflict', message: 'Already in cart', cause: error }),
     );
   });
 
+  // The backend answers these refusals with HTTP 500; that envelope status must not turn them into an outage.
   it.each([
-    [429, 'rate_limited'],
-    [502, 'unavailable'],
-  ])('hands the reply status %i on to the mapping', (status, code) => {
-    expect(() => unwrap({ data: null, error: { code: 'P0002', message: 'gone' }, status })).toThrow(
-      expect.objectContaining({ code }),
+    ['P0002', 'not_found', 'We could not find that order'],
+    ['55000', 'conflict', 'This order can no longer be cancelled'],
+    ['54000', 'rate_limited', DEFAULT.rate_limited],
+  ])('keeps %s as %s whatever the reply status', (code, expected, message) => {
+    const reply = { data: null, error: { code, message }, status: 500 };
+    expect(() => unwrap(reply)).toThrow(expect.objectContaining({ code: expected, message }));
+  });
+
+  it.each([
+    ['a 429 reply', { code: 'P0002', message: 'gone' }, 429, 'rate_limited'],
+    ['a 503 reply without a code', { message: 'upstream down' }, 503, 'unavailable'],
+    ['a 502 reply with an unknown code', { code: 'XX000', message: 'boom' }, 502, 'unavailable'],
+  ])('hands the status of %s on to the error rules', (_name, error, status, expected) => {
+    expect(() => unwrap({ data: null, error, status })).toThrow(expect.objectContaining({ code: expected }));
+  });
+
+  it('applies a status the error record itself carries', () => {
+    expect(() => unwrap({ data: null, error: { code: 'P0002', message: 'gone', status: 503 } })).toThrow(
+      expect.objectContaining({ code: 'unavailable', message: DEFAULT.unavailable }),
     );
   });
 

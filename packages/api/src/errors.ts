@@ -74,10 +74,7 @@ function fieldsOf(failure: unknown): FailureFields {
 
 export function toAppError(failure: unknown): AppError {
   if (failure instanceof AppError) return failure;
-  return fromFields(fieldsOf(failure), failure);
-}
-
-function fromFields({ code, message, status }: FailureFields, cause: unknown): AppError {
+  const { code, message, status } = fieldsOf(failure);
   let result: AppErrorCode = (typeof code === 'string' && BACKEND_CODES.get(code)) || 'unknown';
   if (code === CHECK_VIOLATION) {
     result = typeof message === 'string' && /stock/i.test(message) ? 'out_of_stock' : 'invalid_input';
@@ -90,7 +87,7 @@ function fromFields({ code, message, status }: FailureFields, cause: unknown): A
     typeof message === 'string' &&
     message.length > 0 &&
     message.length <= MAX_SERVER_MESSAGE_LENGTH;
-  return new AppError(result, showServerMessage ? message : APP_ERROR_MESSAGES[result], cause);
+  return new AppError(result, showServerMessage ? message : APP_ERROR_MESSAGES[result], failure);
 }
 
 export interface BackendErrorRecord {
@@ -99,27 +96,29 @@ export interface BackendErrorRecord {
   status?: number;
 }
 
-/**
- * A reply as supabase-js hands it back. The HTTP status sits on the reply itself,
- * not on its error, so it is carried over onto the error before mapping.
- */
+/** A reply as unwrap reads it; supabase-js puts the HTTP status on the reply, not on its error. */
 export interface BackendReply<T> {
   data?: T | null;
   error?: BackendErrorRecord | null;
   status?: number;
 }
 
-function replyError(reply: BackendReply<unknown>): AppError | undefined {
-  const { error } = reply;
-  if (error === null || error === undefined) return undefined;
-  const fields = fieldsOf(error);
-  const status = typeof fields.status === 'number' ? fields.status : reply.status;
-  return fromFields({ ...fields, status }, error);
+/**
+ * The reply's status joins the error so rate limits and outages are told apart, except for
+ * 5xx replies to refusals the database decided itself: the REST layer answers codes such as
+ * "P0002" or "55000" with 500, and those are not outages.
+ */
+function withReplyStatus(error: BackendErrorRecord, status: number | undefined): BackendErrorRecord {
+  if (error.status !== undefined || status === undefined) return error;
+  const decidedByDatabase = error.code === CHECK_VIOLATION || (error.code !== undefined && BACKEND_CODES.has(error.code));
+  if (status >= 500 && decidedByDatabase) return error;
+  return { ...error, status };
 }
 
 export function unwrap<T>(reply: BackendReply<T>): T | null {
-  const failure = replyError(reply);
-  if (failure) throw failure;
+  if (reply.error !== null && reply.error !== undefined) {
+    throw toAppError(withReplyStatus(reply.error, reply.status));
+  }
   return reply.data ?? null;
 }
 

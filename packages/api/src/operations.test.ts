@@ -297,21 +297,16 @@ describe('results', () => {
     ['nothing from a cancel', { ok: true }, (c) => cancelOrder(c, 'o1', 'changed_mind'), undefined],
     ['catalogue rows unchanged', [{ variant_id: 'v' }], (c) => getStoreCatalogue(c, { store_id: STORE }), [{ variant_id: 'v' }]],
   ])('%s', async (_name, data, operation, expected) => {
-    const { client } = recordingClient({ data, error: null, status: 200 });
+    const { client } = recordingClient({ data, error: null });
     await expect(operation(client)).resolves.toEqual(expected);
   });
 
-  it('throws the backend error as AppError with the reply status applied', async () => {
-    const { client } = recordingClient({ data: null, error: { code: '23514', message: 'Not enough stock' }, status: 400 });
+  it('throws the backend error as AppError', async () => {
+    const { client } = recordingClient({ data: null, error: { code: '23514', message: 'Not enough stock' } });
     await expect(placeOrder(client, { cart_id: CART, address_id: ADDRESS, payment_method: 'cod' })).rejects.toMatchObject({
       code: 'out_of_stock',
       message: 'Not enough stock',
     });
-  });
-
-  it('turns a 503 reply into unavailable', async () => {
-    const { client } = recordingClient({ data: null, error: { code: '', message: 'upstream' }, status: 503 });
-    await expect(getStoreHome(client, STORE)).rejects.toMatchObject({ code: 'unavailable' });
   });
 });
 

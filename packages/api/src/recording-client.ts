@@ -17,7 +17,7 @@ export interface RecordedChannel {
   removed: boolean;
 }
 
-export function recordingClient(reply: BackendReply<unknown> = { data: null, error: null, status: 200 }) {
+export function recordingClient(reply: BackendReply<unknown> = { data: null, error: null }) {
   const calls: RecordedCall[] = [];
   const channels: RecordedChannel[] = [];
   const fake = {

@@ -163,8 +163,20 @@ describe('distance and arrival estimate', () => {
 });
 
 describe('DELIVERY_STATUS_TEXT', () => {
-  it('names the known statuses and none other', () => {
-    expect(DELIVERY_STATUS_TEXT.picked_up).toBe('On the way to you');
-    expect(DELIVERY_STATUS_TEXT['returned_to_store']).toBeUndefined();
+  it.each([
+    ['assigned', 'Rider assigned'],
+    ['accepted', 'Rider is heading to the store'],
+    ['arrived_at_store', 'Rider is picking up your order'],
+    ['picked_up', 'On the way to you'],
+    ['arrived_at_customer', 'Rider has arrived'],
+    ['delivered', 'Delivered'],
+    ['failed', 'Delivery attempt failed'],
+    ['cancelled', 'Delivery cancelled'],
+  ])('names %s', (status, text) => {
+    expect(DELIVERY_STATUS_TEXT[status]).toBe(text);
+  });
+
+  it.each(['returned_to_store', 'declined', 'constructor', 'toString'])('has no text for %s', (status) => {
+    expect(DELIVERY_STATUS_TEXT[status]).toBeUndefined();
   });
 });

@@ -50,17 +50,20 @@ export interface TrackingHandlers {
   onStatus?: (status: FeedStatus) => void;
 }
 
+// No prototype: a status outside the table, even one named like "constructor", has no text.
 export const DELIVERY_STATUS_TEXT: Readonly<Record<DeliveryStatus, string>> & Readonly<Partial<Record<string, string>>> =
-  {
-    assigned: 'Rider assigned',
-    accepted: 'Rider is heading to the store',
-    arrived_at_store: 'Rider is picking up your order',
-    picked_up: 'On the way to you',
-    arrived_at_customer: 'Rider has arrived',
-    delivered: 'Delivered',
-    failed: 'Delivery attempt failed',
-    cancelled: 'Delivery cancelled',
-  };
+  Object.freeze(
+    Object.assign(Object.create(null) as Record<DeliveryStatus, string>, {
+      assigned: 'Rider assigned',
+      accepted: 'Rider is heading to the store',
+      arrived_at_store: 'Rider is picking up your order',
+      picked_up: 'On the way to you',
+      arrived_at_customer: 'Rider has arrived',
+      delivered: 'Delivered',
+      failed: 'Delivery attempt failed',
+      cancelled: 'Delivery cancelled',
+    }),
+  );
 
 type RawRecord = Record<string, unknown>;
 

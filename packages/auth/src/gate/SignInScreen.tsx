@@ -73,7 +73,6 @@ export function SignInScreen({
 
   const sendCode = () => {
     if (!normalizeIndianMobile(phone)) {
-      setNotice(null);
       setError(INVALID_MOBILE);
       return;
     }

@@ -10,7 +10,7 @@ import { isUnreachable } from './unreachable';
 export type Evaluation = AppAuthState | { status: 'unreachable' };
 
 const SIGNED_OUT: Evaluation = { status: 'signed_out' };
-const UNREACHABLE: Evaluation = { status: 'unreachable' };
+export const UNREACHABLE: Evaluation = { status: 'unreachable' };
 
 export async function evaluateSession(client: AuthClient, app: string, session: Session | null): Promise<Evaluation> {
   if (!session) return SIGNED_OUT;

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
-import { AuthApiError, type Session } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, type Session } from '@supabase/supabase-js';
 
 import type { AuthClient } from './types';
 import { useAppAuth } from './useAppAuth';
@@ -30,10 +30,15 @@ function fakeClient(start: Session | null) {
   const rpc = jest.fn(async (): Promise<Reply> => ({ data: context(current!.user.id, ['customer']), error: null }));
   const client = {
     auth: {
-      getSession: jest.fn(async () => ({ data: { session: current }, error: null })),
+      getSession: jest.fn(async (): Promise<{ data: { session: Session | null }; error: unknown }> => ({
+        data: { session: current },
+        error: null,
+      })),
       getUser,
+      // Like the real client, the first notification repeats the stored session on a later turn.
       onAuthStateChange: jest.fn((listener: (event: string, s: Session | null) => void) => {
         listeners.push(listener);
+        void Promise.resolve().then(() => listener('INITIAL_SESSION', current));
         return { data: { subscription: { unsubscribe: jest.fn() } } };
       }),
       startAutoRefresh: jest.fn(async () => {}),
@@ -134,15 +139,59 @@ describe('re-evaluation', () => {
     await waitFor(() => expect(result.current.status).toBe('forbidden'));
   });
 
-  test('results that arrive after the gate is taken down are dropped', async () => {
+  test.each([
+    { name: 'the same user keeps the last state', next: 'u1', status: 'ready' },
+    { name: "another user does not inherit the last user's state", next: 'u2', status: 'signed_out' },
+  ])('unreachable backend after a change: $name', async ({ next, status }) => {
+    const fake = fakeClient(session('u1'));
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    fake.getUser.mockResolvedValue({ data: { user: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) } as never);
+    // The change is evaluated after a zero-delay timer; let that and the failed check run their course.
+    await act(async () => {
+      fake.change(session(next));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(fake.getUser).toHaveBeenCalledWith(`token-${next}`);
+    expect(result.current.status).toBe(status);
+    if (status === 'ready') expect(result.current).toMatchObject({ context: { user_id: 'u1' } });
+  });
+
+  test('a stored session whose token cannot be refreshed offline is not signed out, and is asked again in front', async () => {
+    const fake = fakeClient(session('u1'));
+    // The client answers an expired session it could not refresh as none, with the network failure beside it.
+    fake.client.auth.getSession = jest
+      .fn()
+      .mockResolvedValueOnce({ data: { session: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) })
+      .mockResolvedValue({ data: { session: session('u1') }, error: null });
+    const { result } = renderGate(fake.client);
+    await act(async () => {});
+    await act(async () => {});
+    expect(result.current.status).toBe('loading');
+    await act(async () => appBecomes('active'));
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+  });
+
+  test.each([
+    { name: 'taken down', restart: false },
+    { name: 'restarted for another app', restart: true },
+  ])('results that arrive after the gate is $name are dropped', async ({ restart }) => {
     const fake = fakeClient(session('u1'));
     let answer: (reply: Reply) => void = () => {};
-    fake.rpc.mockImplementation(() => new Promise<Reply>((resolve) => (answer = resolve)));
-    const { result, unmount } = renderGate(fake.client);
+    fake.rpc.mockImplementationOnce(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    fake.rpc.mockResolvedValue({ data: context('u1', ['picker']), error: null });
+    const { result, rerender, unmount } = renderHook(({ app }) => useAppAuth(fake.client, app), {
+      initialProps: { app: 'customer-mobile' },
+    });
     await waitFor(() => expect(fake.rpc).toHaveBeenCalled());
-    unmount();
-    await act(async () => answer({ data: context('u1', ['customer']), error: null }));
-    expect(result.current.status).toBe('loading');
+    if (restart) {
+      rerender({ app: 'picker-mobile' });
+      await waitFor(() => expect(result.current.status).toBe('ready'));
+    } else unmount();
+    const before = result.current;
+    // The old evaluation for the customer app would say "forbidden"; it must change nothing.
+    await act(async () => answer({ data: context('u1', ['picker']), error: null }));
+    expect(result.current).toBe(before);
   });
 });
 

@@ -2,21 +2,29 @@ import type { Session } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { evaluateSession, type Evaluation } from './evaluateSession';
+import { evaluateSession, UNREACHABLE, type Evaluation } from './evaluateSession';
 import type { AppAuthState, AuthClient } from './types';
+import { isUnreachable } from './unreachable';
 import { useAutoRefresh } from './useAutoRefresh';
 
 function sessionUserId(state: AppAuthState): string | undefined {
   return state.status === 'ready' || state.status === 'forbidden' ? state.session.user.id : undefined;
 }
 
-// When the backend could not be asked, the last known state stands for the same user; for anyone else the
-// standing is simply not known yet.
-function settle(previous: AppAuthState, evaluation: Evaluation, session: Session | null): AppAuthState {
+const SIGNED_OUT: AppAuthState = { status: 'signed_out' };
+
+// When the backend could not be asked, the last known state stands, unless it belongs to another user:
+// that user's standing must not carry over to a session nobody could confirm. Without a session to go by
+// (the stored one could not be read back) nothing is known, so nothing changes.
+function settle(previous: AppAuthState, evaluation: Evaluation, session: Session | null | undefined): AppAuthState {
   if (evaluation.status !== 'unreachable') return evaluation;
-  if (previous.status === 'loading' || sessionUserId(previous) === session?.user.id) return previous;
-  return { status: 'loading' };
+  const previousUser = sessionUserId(previous);
+  const unconfirmedUser = session?.user.id;
+  if (previousUser !== undefined && unconfirmedUser !== undefined && previousUser !== unconfirmedUser) return SIGNED_OUT;
+  return previous;
 }
+
+type Finish = (evaluation: Evaluation, session?: Session | null) => void;
 
 export function useAppAuth(client: AuthClient, app: string): AppAuthState {
   const [state, setState] = useState<AppAuthState>({ status: 'loading' });
@@ -25,34 +33,45 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
   useEffect(() => {
     let cancelled = false;
     // Only the newest evaluation may write: an older one finishing late (after a sign-out or an account
-    // switch) would otherwise put back a state that no longer holds.
+    // switch) would otherwise put back a state that no longer holds. An evaluation counts from its start.
     let newest = 0;
     let retryWhenActive = false;
     const timers = new Set<ReturnType<typeof setTimeout>>();
 
-    const evaluate = (session: Session | null) => {
+    const begin = (): Finish => {
       const ticket = ++newest;
-      void evaluateSession(client, app, session).then((evaluation) => {
+      return (evaluation, session) => {
         if (cancelled || ticket !== newest) return;
         retryWhenActive = evaluation.status === 'unreachable';
         setState((previous) => settle(previous, evaluation, session));
-      });
+      };
+    };
+
+    const evaluate = (session: Session | null, finish: Finish = begin()) => {
+      void evaluateSession(client, app, session).then((evaluation) => finish(evaluation, session));
     };
 
     const evaluateCurrent = () => {
+      const finish = begin();
       client.auth.getSession().then(
-        ({ data }) => {
-          if (!cancelled) evaluate(data.session);
+        ({ data, error }) => {
+          if (cancelled) return;
+          // An expired token that could not be refreshed for want of a network comes back as no session,
+          // yet the stored session stays: its standing is unknown, not signed out.
+          if (error && isUnreachable(error)) finish(UNREACHABLE);
+          else evaluate(data.session, finish);
         },
         () => {
-          if (!cancelled) evaluate(null);
+          if (!cancelled) evaluate(null, finish);
         },
       );
     };
 
     evaluateCurrent();
 
-    const { data } = client.auth.onAuthStateChange((_event, session) => {
+    const { data } = client.auth.onAuthStateChange((event, session) => {
+      // The first notification repeats the session read above, and carries none when that read failed.
+      if (event === 'INITIAL_SESSION') return;
       // Evaluated on a later turn: the auth client must not be called back from inside its own notification.
       const timer = setTimeout(() => {
         timers.delete(timer);

@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import WebSocket from 'ws';
+import { startTestStack, type TestStack } from '../support/stack.ts';
+
+/** What a listener's callback is given. */
+type Change = {
+  eventType: string;
+  schema: string;
+  table: string;
+  commit_timestamp: string;
+  new: Record<string, unknown>;
+  old: Record<string, unknown>;
+};
+type Listener = { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; schema: string; table: string; filter?: string };
+
+let stack: TestStack;
+let serial = 0;
+const clients: SupabaseClient[] = [];
+
+function client(): SupabaseClient {
+  const made = createClient(stack.url, stack.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  clients.push(made);
+  return made;
+}
+
+async function shopper(): Promise<{ client: SupabaseClient; id: string; token: string }> {
+  serial += 1;
+  const email = `watcher-${process.pid}-${serial}@example.test`;
+  const signedIn = client();
+  assert.equal((await signedIn.functions.invoke('signup', { body: { email, password: 'secret123' } })).error, null);
+  const { data } = await signedIn.auth.signInWithPassword({ email, password: 'secret123' });
+  return { client: signedIn, id: data.user!.id, token: data.session!.access_token };
+}
+
+/** Subscribes and resolves with the list that collects the changes, once the server has said ok. */
+function subscribe(on: SupabaseClient, listeners: Listener[]): Promise<Change[]> {
+  serial += 1;
+  const received: Change[] = [];
+  let channel = on.channel(`test:${serial}`);
+  for (const listener of listeners) {
+    channel = channel.on('postgres_changes' as never, listener as never, (change: Change) => received.push(change));
+  }
+  return new Promise((resolve, reject) => {
+    channel.subscribe((status, error) => {
+      if (status === 'SUBSCRIBED') resolve(received);
+      else reject(new Error(`${status}: ${error?.message ?? ''}`));
+    });
+  });
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function placeOrder(customerId: string): Promise<string> {
+  return stack.db.admin(async (tx) => {
+    const store = await tx.query<{ id: string }>('select id from public.stores order by id limit 1');
+    const { rows } = await tx.query<{ id: string }>(
+      `insert into public.orders (customer_id, store_id, payment_method, subtotal_paise, mrp_total_paise, total_paise, delivery_address)
+       values ($1, $2, 'cod', 10000, 12000, 10000, '{}') returning id`,
+      [customerId, store.rows[0].id],
+    );
+    return rows[0].id;
+  });
+}
+
+async function setStatus(orderId: string, status: string): Promise<void> {
+  await stack.db.admin((tx) => tx.query('update public.orders set status = $2 where id = $1', [orderId, status]));
+}
+
+before(async () => {
+  stack = await startTestStack();
+});
+
+after(async () => {
+  for (const made of clients) await made.removeAllChannels();
+  await stack.stop();
+});
+
+describe('postgres_changes', () => {
+  it("sends an order's update to its owner only, with the new row and the old key", async () => {
+    const owner = await shopper();
+    const other = await shopper();
+    const orderId = await placeOrder(owner.id);
+    const listener: Listener = { event: 'UPDATE', schema: 'public', table: 'orders', filter: `id=eq.${orderId}` };
+    const [ownerSees, otherSees, anonymousSees] = await Promise.all([
+      subscribe(owner.client, [listener]),
+      subscribe(other.client, [listener]),
+      subscribe(client(), [listener]),
+    ]);
+
+    await setStatus(orderId, 'confirmed');
+    await until(() => ownerSees.length === 1, "the owner's change");
+    const [change] = ownerSees;
+    assert.equal(change.eventType, 'UPDATE');
+    assert.equal(change.schema, 'public');
+    assert.equal(change.table, 'orders');
+    assert.equal(change.new.id, orderId);
+    assert.equal(change.new.status, 'confirmed');
+    assert.equal(change.new.total_paise, 10000);
+    assert.deepEqual(change.old, { id: orderId });
+    assert.ok(!Number.isNaN(Date.parse(change.commit_timestamp)));
+
+    // a change is handed to every subscriber before the next one: by now the others would have theirs
+    await setStatus(orderId, 'picking');
+    await until(() => ownerSees.length === 2, "the owner's second change");
+    assert.deepEqual(otherSees, []);
+    assert.deepEqual(anonymousSees, []);
+  });
+
+  it('delivers changes in commit order and honours the filter', async () => {
+    const owner = await shopper();
+    const watched = await placeOrder(owner.id);
+    const unwatched = await placeOrder(owner.id);
+    const seen = await subscribe(owner.client, [{ event: 'UPDATE', schema: 'public', table: 'orders', filter: `id=eq.${watched}` }]);
+    for (const status of ['confirmed', 'picking', 'packed', 'out_for_delivery']) {
+      await setStatus(unwatched, status);
+      await setStatus(watched, status);
+    }
+    await until(() => seen.length === 4, 'four changes');
+    assert.deepEqual(
+      seen.map((change) => change.new.status),
+      ['confirmed', 'picking', 'packed', 'out_for_delivery'],
+    );
+    assert.ok(seen.every((change) => change.new.id === watched));
+  });
+
+  it('starts delivering once a channel is given a token that may read the row', async () => {
+    const owner = await shopper();
+    const orderId = await placeOrder(owner.id);
+    const watcher = client();
+    const seen = await subscribe(watcher, [{ event: 'UPDATE', schema: 'public', table: 'orders', filter: `id=eq.${orderId}` }]);
+    await setStatus(orderId, 'confirmed');
+    await watcher.realtime.setAuth(owner.token);
+    // frames of a socket are handled in order: once a later join is answered, the token is in place
+    await subscribe(watcher, []);
+    await setStatus(orderId, 'picking');
+    await until(() => seen.length === 1, 'the change after the token update');
+    assert.equal(seen[0].new.status, 'picking');
+  });
+
+  it('reports inserts and deletes on a published table of its own', async () => {
+    const owner = await shopper();
+    await stack.db.exec(`
+      create table public.realtime_probe (id integer primary key, owner_id uuid not null, note text);
+      alter table public.realtime_probe enable row level security;
+      create policy "Owners read their probes" on public.realtime_probe for select to authenticated
+        using (owner_id = (select auth.uid()));
+      grant select on public.realtime_probe to authenticated;
+      alter publication supabase_realtime add table public.realtime_probe;`);
+    const seen = await subscribe(owner.client, [{ event: '*', schema: 'public', table: 'realtime_probe', filter: `owner_id=eq.${owner.id}` }]);
+    await stack.db.admin(async (tx) => {
+      await tx.query('insert into public.realtime_probe values (1, $1, $2)', [owner.id, 'first']);
+      await tx.query('insert into public.realtime_probe values (2, gen_random_uuid(), $1)', ['somebody else']);
+    });
+    // an insert is checked by reading the row again, so it must still be there when that happens
+    await until(() => seen.length === 1, 'the insert');
+    await stack.db.admin((tx) => tx.query('delete from public.realtime_probe where id = 1'));
+    await until(() => seen.length === 2, 'the delete');
+    assert.equal(seen[0].eventType, 'INSERT');
+    assert.deepEqual(seen[0].new, { id: 1, owner_id: owner.id, note: 'first' });
+    assert.equal(seen[1].eventType, 'DELETE');
+    assert.deepEqual(seen[1].old, { id: 1 });
+  });
+
+  it('refuses listeners on an unknown column or an unpublished table', async () => {
+    const cases: Listener[] = [
+      { event: 'UPDATE', schema: 'public', table: 'orders', filter: 'no_such_column=eq.1' },
+      { event: 'INSERT', schema: 'public', table: 'profiles' },
+    ];
+    for (const listener of cases) {
+      await assert.rejects(subscribe(client(), [listener]), /CHANNEL_ERROR/, JSON.stringify(listener));
+    }
+  });
+
+  it('refuses a join with an expired or wrongly signed token', async () => {
+    const owner = await shopper();
+    const now = Math.floor(Date.now() / 1000);
+    const claims = { sub: owner.id, role: 'authenticated', aud: 'authenticated' };
+    const sign = (secret: string, exp: number) =>
+      new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(now).setExpirationTime(exp).sign(new TextEncoder().encode(secret));
+    for (const token of [await sign(stack.settings.jwtSecret, now - 60), await sign('another-secret-of-sufficient-length-000000', now + 600)]) {
+      const watcher = client();
+      await watcher.realtime.setAuth(token);
+      await assert.rejects(subscribe(watcher, [{ event: 'UPDATE', schema: 'public', table: 'orders' }]), /CHANNEL_ERROR/);
+    }
+  });
+});
+
+describe('socket', () => {
+  it('answers heartbeats and refuses an unknown API key', async () => {
+    const base = stack.url.replace(/^http/, 'ws');
+    const socket = new WebSocket(`${base}/realtime/v1/websocket?apikey=${stack.publishableKey}&vsn=2.0.0`);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const reply = new Promise<unknown>((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)))));
+    socket.send(JSON.stringify([null, '7', 'phoenix', 'heartbeat', {}]));
+    assert.deepEqual(await reply, [null, '7', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    socket.close();
+
+    const refused = new WebSocket(`${base}/realtime/v1/websocket?apikey=sb_publishable_somebody_else&vsn=2.0.0`);
+    const status = await new Promise<number | undefined>((resolve) => {
+      refused.once('unexpected-response', (_request, response) => resolve(response.statusCode));
+      refused.once('error', () => resolve(undefined));
+    });
+    assert.equal(status, 401);
+  });
+});

@@ -1,0 +1,29 @@
+// Facts of the local stack's demo data (backend/supabase/seed) that the journeys rely on.
+
+export const DEFAULT_STORE = {
+  name: 'NILO Madhapur',
+  pincode: '500081',
+  eta: 10,
+  latitude: 17.4483,
+  longitude: 78.3915,
+} as const;
+
+/** A second store, so that a position inside its radius visibly changes the shop. */
+export const BANJARA_HILLS_STORE = {
+  name: 'NILO Banjara Hills',
+  pincode: '500034',
+  eta: 12,
+  latitude: 17.4126,
+  longitude: 78.4392,
+} as const;
+
+/** New Delhi: no demo store serves it. */
+export const UNSERVED_PIN = '110001';
+
+/** Listed at the default store with plenty of stock. */
+export const MILKS = [
+  { product: 'Toned Milk', variant: '500 ml' },
+  { product: 'Full Cream Milk', variant: '500 ml' },
+] as const;
+
+export const DAIRY_CATEGORY = 'Dairy, Bread & Eggs';

@@ -1,0 +1,34 @@
+import type { TestContext } from 'node:test';
+import { openApp, screenshot, type Session } from './browser.ts';
+
+type OpenOptions = Parameters<typeof openApp>[0];
+
+/**
+ * Runs one journey in its own browser. Each step saves a screenshot named after the journey;
+ * a failing step leaves a "-failed" screenshot, and the page's errors are added to the failure.
+ */
+export async function journey(
+  t: TestContext,
+  name: string,
+  options: OpenOptions,
+  body: (session: Session, step: (label: string) => Promise<void>) => Promise<void>,
+): Promise<void> {
+  const session = await openApp(options);
+  let steps = 0;
+  const step = async (label: string) => {
+    steps += 1;
+    await screenshot(session.page, `${name}-${String(steps).padStart(2, '0')}-${label}`);
+  };
+  try {
+    await body(session, step);
+    for (const problem of session.problems) t.diagnostic(problem);
+  } catch (error) {
+    await screenshot(session.page, `${name}-failed`).catch(() => undefined);
+    if (error instanceof Error && session.problems.length > 0) {
+      error.message += `\n  seen in the page:\n    ${session.problems.join('\n    ')}`;
+    }
+    throw error;
+  } finally {
+    await session.close();
+  }
+}
