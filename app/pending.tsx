@@ -15,6 +15,11 @@ export function PendingScreen({ title }: { title: string }) {
   );
 }
 
+// Where the update prompt will read the release manifest of an app.
+export function releaseManifestUrl(baseUrl: string, app: string): string {
+  return `${baseUrl.replace(/\/$/, '')}/storage/v1/object/public/app-releases/${app}/latest.json`;
+}
+
 // Update prompt: shows its content; the check itself is not built yet.
 export function AutoUpdate({ children }: { manifestUrl?: string; children?: ReactNode }) {
   return <>{children}</>;

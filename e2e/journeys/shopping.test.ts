@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DAIRY_CATEGORY, MILKS } from '../support/demo.ts';
+import { journey } from '../support/journey.ts';
+import { anyCartPill, cartPill, homeScreen, productCard, signInScreen, tab } from '../support/screens.ts';
+import { newShopper, registerShopper, signInInApp, signUpInApp, type Shopper } from '../support/shopper.ts';
+
+const TIMEOUT = { timeout: 150_000 };
+const [TONED_MILK, FULL_CREAM_MILK] = MILKS;
+
+async function searchFor(page: Page, query: string) {
+  const field = page.getByPlaceholder('Search for products');
+  await field.waitFor();
+  await field.fill(query);
+}
+
+/** Taps a quantity button and waits until the cart write that follows it has been stored. */
+async function tapAndStore(page: Page, button: ReturnType<Page['getByRole']>) {
+  const stored = page.waitForResponse((reply) => reply.url().includes('/rpc/upsert_cart_item') && reply.ok());
+  await button.click();
+  await stored;
+}
+
+test('browsing signed out: home rails, a category from its tile, and a search', TIMEOUT, async (t) => {
+  await journey(t, 'browse', {}, async ({ page }, step) => {
+    await homeScreen(page).waitFor();
+    await page.getByText('Grocery & Kitchen', { exact: true }).waitFor();
+    // One rail per category; the first is the curated one.
+    await page.getByText(DAIRY_CATEGORY, { exact: true }).first().waitFor();
+    assert.ok((await page.getByText('see all', { exact: true }).count()) >= 2, 'several rails offer "see all"');
+    assert.ok((await page.getByRole('button', { name: 'Add to cart' }).count()) >= 4, 'rails show product cards');
+    assert.equal(await anyCartPill(page).count(), 0, 'no cart pill while the cart is empty');
+    await step('home-rails');
+
+    await page.getByRole('button', { name: DAIRY_CATEGORY, exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
+    await page.getByText('Farm Eggs', { exact: true }).first().waitFor();
+    await step('category');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await homeScreen(page).waitFor();
+
+    await page.getByRole('search', { name: 'Search products' }).click();
+    await page.getByText('Popular searches', { exact: true }).waitFor();
+    await step('search-start');
+    await searchFor(page, 'milk');
+    await productCard(page, TONED_MILK.product, TONED_MILK.variant).waitFor();
+    await productCard(page, FULL_CREAM_MILK.product, FULL_CREAM_MILK.variant).waitFor();
+    await step('search-milk');
+
+    await searchFor(page, 'zzqx');
+    await page.getByText('No results for “zzqx”.', { exact: true }).waitFor();
+    await step('search-nothing');
+  });
+});
+
+test('the cart follows ADD and +, and comes back from the backend', TIMEOUT, async (t) => {
+  const shopper = newShopper('cart');
+  await journey(t, 'cart', {}, async ({ page }, step) => {
+    await homeScreen(page).waitFor();
+    await page.getByRole('search', { name: 'Search products' }).click();
+    await searchFor(page, 'milk');
+    // Signed out, ADD asks the shopper to log in and adds nothing.
+    await productCard(page, TONED_MILK.product, TONED_MILK.variant).getByRole('button', { name: 'Add to cart' }).click();
+    await signInScreen(page).waitFor();
+    await signUpInApp(page, shopper);
+
+    await searchFor(page, 'milk');
+    const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);
+    const fullCream = productCard(page, FULL_CREAM_MILK.product, FULL_CREAM_MILK.variant);
+    await toned.waitFor();
+    assert.equal(await anyCartPill(page).count(), 0, 'the refused ADD left the cart empty');
+
+    await tapAndStore(page, toned.getByRole('button', { name: 'Add to cart' }));
+    await cartPill(page, 1).waitFor();
+    await cartPill(page, 1).getByText('1 item', { exact: true }).waitFor();
+    await step('one-item');
+
+    await tapAndStore(page, toned.getByRole('button', { name: 'Add one' }));
+    await cartPill(page, 2).waitFor();
+    await toned.getByText('2', { exact: true }).waitFor();
+    await tapAndStore(page, fullCream.getByRole('button', { name: 'Add to cart' }));
+    await cartPill(page, 3).waitFor();
+    await cartPill(page, 3).getByText('3 items', { exact: true }).waitFor();
+    await step('three-items');
+
+    await page.reload();
+    await cartPill(page, 3).waitFor();
+    await searchFor(page, 'milk');
+    await toned.getByText('2', { exact: true }).waitFor();
+    await fullCream.getByText('1', { exact: true }).waitFor();
+    await step('after-reload');
+  });
+
+  // Another device of the same shopper finds the same cart: it is held by the backend.
+  await journey(t, 'cart-elsewhere', {}, async ({ page }, step) => {
+    await homeScreen(page).waitFor();
+    await tab(page, 'Order Again').click();
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await signInScreen(page).waitFor();
+    await signInInApp(page, shopper);
+    await cartPill(page, 3).waitFor();
+    await step('same-cart');
+  });
+});
+
+test('the order-again tab asks to log in, then shows past purchases', TIMEOUT, async (t) => {
+  const shopper: Shopper = await registerShopper('again');
+  await journey(t, 'order-again', {}, async ({ page }, step) => {
+    await homeScreen(page).waitFor();
+    await tab(page, 'Order Again').click();
+    await page.getByText('Log in to see your past orders', { exact: true }).waitFor();
+    assert.equal(await page.getByText('All orders', { exact: true }).count(), 0, 'no "All orders" signed out');
+    await step('signed-out');
+
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await signInScreen(page).waitFor();
+    await signInInApp(page, shopper);
+    await page.getByText('All orders', { exact: true }).waitFor();
+    // A new shopper has bought nothing yet.
+    await page.getByText('Nothing here yet', { exact: true }).waitFor();
+    await page.getByText('Items you order will show up here so you can reorder in one tap.', { exact: true }).waitFor();
+    await step('signed-in');
+
+    await page.getByRole('button', { name: 'Start shopping', exact: true }).click();
+    await homeScreen(page).waitFor();
+    assert.equal(await tab(page, 'Home').getAttribute('aria-selected'), 'true', 'the home tab is selected');
+    await step('start-shopping');
+  });
+});
