@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DAIRY_CATEGORY, MILKS } from '../support/demo.ts';
+import { DAIRY_CATEGORY, LOW_STOCK, MILKS, OUT_OF_STOCK } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { anyCartPill, cartPill, homeScreen, productCard, signInScreen, tab } from '../support/screens.ts';
 import { newShopper, registerShopper, signInInApp, signUpInApp, type Shopper } from '../support/shopper.ts';
@@ -33,7 +33,8 @@ test('browsing signed out: home rails, a category from its tile, and a search', 
     assert.equal(await anyCartPill(page).count(), 0, 'no cart pill while the cart is empty');
     await step('home-rails');
 
-    await page.getByRole('button', { name: DAIRY_CATEGORY, exact: true }).click();
+    // The tile shows the whole name; the strip item of the same category only its first word.
+    await page.getByRole('button', { name: DAIRY_CATEGORY, exact: true }).filter({ hasText: DAIRY_CATEGORY }).click();
     await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
     await page.getByText('Farm Eggs', { exact: true }).first().waitFor();
     await step('category');
@@ -48,6 +49,16 @@ test('browsing signed out: home rails, a category from its tile, and a search', 
     await productCard(page, TONED_MILK.product, TONED_MILK.variant).waitFor();
     await productCard(page, FULL_CREAM_MILK.product, FULL_CREAM_MILK.variant).waitFor();
     await step('search-milk');
+
+    await searchFor(page, 'mango');
+    const mango = page
+      .locator('div')
+      .filter({ has: page.getByText(OUT_OF_STOCK.product, { exact: true }) })
+      .filter({ has: page.getByText('Out of stock', { exact: true }) })
+      .last();
+    await mango.waitFor();
+    assert.equal(await mango.getByRole('button', { name: 'Add to cart' }).count(), 0, 'no ADD when out of stock');
+    await step('search-out-of-stock');
 
     await searchFor(page, 'zzqx');
     await page.getByText('No results for “zzqx”.', { exact: true }).waitFor();
@@ -91,6 +102,16 @@ test('the cart follows ADD and +, and comes back from the backend', TIMEOUT, asy
     await toned.getByText('2', { exact: true }).waitFor();
     await fullCream.getByText('1', { exact: true }).waitFor();
     await step('after-reload');
+
+    // "+" stops at the stock the store holds.
+    await searchFor(page, 'paneer');
+    const paneer = productCard(page, LOW_STOCK.product, LOW_STOCK.variant);
+    await tapAndStore(page, paneer.getByRole('button', { name: 'Add to cart' }));
+    await tapAndStore(page, paneer.getByRole('button', { name: 'Add one' }));
+    await paneer.getByText(String(LOW_STOCK.stock), { exact: true }).waitFor();
+    await paneer.getByRole('button', { name: 'Add one', disabled: true }).waitFor();
+    await cartPill(page, 3 + LOW_STOCK.stock).waitFor();
+    await step('stock-limit');
   });
 
   // Another device of the same shopper finds the same cart: it is held by the backend.
@@ -100,7 +121,7 @@ test('the cart follows ADD and +, and comes back from the backend', TIMEOUT, asy
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await signInScreen(page).waitFor();
     await signInInApp(page, shopper);
-    await cartPill(page, 3).waitFor();
+    await cartPill(page, 3 + LOW_STOCK.stock).waitFor();
     await step('same-cart');
   });
 });
@@ -125,7 +146,7 @@ test('the order-again tab asks to log in, then shows past purchases', TIMEOUT, a
 
     await page.getByRole('button', { name: 'Start shopping', exact: true }).click();
     await homeScreen(page).waitFor();
-    assert.equal(await tab(page, 'Home').getAttribute('aria-selected'), 'true', 'the home tab is selected');
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
     await step('start-shopping');
   });
 });

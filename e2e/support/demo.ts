@@ -27,3 +27,7 @@ export const MILKS = [
 ] as const;
 
 export const DAIRY_CATEGORY = 'Dairy, Bread & Eggs';
+
+/** At the default store: out of stock, and in stock only twice (below its order maximum). */
+export const OUT_OF_STOCK = { product: 'Mango Banganapalli', variant: '1 kg' } as const;
+export const LOW_STOCK = { product: 'Fresh Paneer', variant: '500 g', stock: 2 } as const;

@@ -1,5 +1,7 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
 import type { TestContext } from 'node:test';
-import { openApp, screenshot, type Session } from './browser.ts';
+import { ARTIFACTS_DIR, openApp, screenshot, type Session } from './browser.ts';
 
 type OpenOptions = Parameters<typeof openApp>[0];
 
@@ -13,6 +15,7 @@ export async function journey(
   options: OpenOptions,
   body: (session: Session, step: (label: string) => Promise<void>) => Promise<void>,
 ): Promise<void> {
+  rmSync(path.join(ARTIFACTS_DIR, `${name}-failed.png`), { force: true });
   const session = await openApp(options);
   let steps = 0;
   const step = async (label: string) => {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import { createClient, type RealtimeClientOptions, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { wrapPglite } from '../../local/db/database.ts';
+import { wrapPglite, type Database } from '../../local/db/database.ts';
 import { DEMO_CUSTOMER_EMAIL, demoPasswordsFrom } from '../../local/db/demo.ts';
 import { createStackServer, type StackServer } from '../../local/server.ts';
 import { readStackSettings } from '../../local/settings.ts';
@@ -17,12 +17,13 @@ const DEMO_HOME_ADDRESS_ID = 'ad000000-0000-4000-8000-000000000001';
 const transport = WebSocket as unknown as NonNullable<RealtimeClientOptions['transport']>;
 
 let stack: StackServer;
+let db: Database;
 let url: string;
 let customer: SupabaseClient;
 let staff: Staff;
 
 before(async () => {
-  const db = await wrapPglite(await createTestDatabase({ demo: true }));
+  db = await wrapPglite(await createTestDatabase({ demo: true }));
   const settings = readStackSettings({});
   stack = createStackServer({ db, settings });
   await new Promise<void>((resolve) => stack.server.listen(0, '127.0.0.1', resolve));
@@ -39,8 +40,12 @@ before(async () => {
 
 after(async () => {
   await customer?.removeAllChannels();
-  for (const client of [customer, staff?.manager, staff?.picker, staff?.rider]) client?.auth.stopAutoRefresh();
+  for (const client of [customer, staff?.manager, staff?.picker, staff?.rider]) {
+    client?.auth.stopAutoRefresh();
+    client?.realtime.disconnect();
+  }
   await stack?.close();
+  await db?.close();
 });
 
 async function placeDemoOrder(): Promise<string> {

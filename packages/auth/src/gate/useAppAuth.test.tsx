@@ -180,7 +180,7 @@ describe('re-evaluation', () => {
     let answer: (reply: Reply) => void = () => {};
     fake.rpc.mockImplementationOnce(() => new Promise<Reply>((resolve) => (answer = resolve)));
     fake.rpc.mockResolvedValue({ data: context('u1', ['picker']), error: null });
-    const { result, rerender, unmount } = renderHook(({ app }) => useAppAuth(fake.client, app), {
+    const { result, rerender, unmount } = renderHook(({ app }: { app: string }) => useAppAuth(fake.client, app), {
       initialProps: { app: 'customer-mobile' },
     });
     await waitFor(() => expect(fake.rpc).toHaveBeenCalled());
