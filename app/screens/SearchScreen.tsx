@@ -31,7 +31,7 @@ export function SearchScreen() {
 
   useEffect(() => {
     if (tooShort) {
-      setResults([]);
+      setResults((shown) => (shown.length === 0 ? shown : []));
       setSearched(false);
       return;
     }

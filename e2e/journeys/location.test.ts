@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BANJARA_HILLS_STORE, DEFAULT_STORE, UNSERVED_PIN } from '../support/demo.ts';
+import { BANJARA_HILLS_STORE, DEFAULT_STORE, UNSERVED_PIN, UNSERVED_POSITION } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { homeScreen } from '../support/screens.ts';
 
@@ -80,5 +80,35 @@ test("the browser's position inside a store's radius picks that store", TIMEOUT,
     await page.getByText(`${BANJARA_HILLS_STORE.eta} minutes`, { exact: true }).waitFor();
     await locationLine(page).getByText(BANJARA_HILLS_STORE.pincode, { exact: false }).waitFor();
     await step('detected-store-after-reload');
+
+    // Another PIN moves the shop; "Use my current location" brings the position's store back.
+    await locationLine(page).click();
+    await checkPin(page, DEFAULT_STORE.pincode);
+    await page.getByText(`${DEFAULT_STORE.eta} minutes`, { exact: true }).waitFor();
+    await locationLine(page).click();
+    await page.getByRole('button', { name: /Use my current location/ }).click();
+    await page.getByText(`${BANJARA_HILLS_STORE.eta} minutes`, { exact: true }).waitFor();
+    await locationLine(page).getByText(BANJARA_HILLS_STORE.pincode, { exact: false }).waitFor();
+    await step('current-location-again');
+  });
+});
+
+test('a position no store serves keeps the default store browsable and says so', TIMEOUT, async (t) => {
+  await journey(t, 'location-unserved-position', { geolocation: UNSERVED_POSITION }, async ({ page }, step) => {
+    await page.getByText('Not delivering here yet', { exact: true }).waitFor();
+    await page.getByText('NILO Quick', { exact: true }).waitFor();
+    const notice = page.getByRole('button', {
+      name: `We don't deliver to your location yet. You're browsing ${DEFAULT_STORE.name}. Change location`,
+    });
+    await notice.waitFor();
+    await homeScreen(page).waitFor();
+    await step('unserved-position');
+
+    await notice.click();
+    await pinBox(page).waitFor();
+    await checkPin(page, DEFAULT_STORE.pincode);
+    await page.getByText(`${DEFAULT_STORE.eta} minutes`, { exact: true }).waitFor();
+    assert.equal(await page.getByText('Not delivering here yet', { exact: true }).count(), 0);
+    await step('served-pin');
   });
 });

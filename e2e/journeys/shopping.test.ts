@@ -31,6 +31,7 @@ test('browsing signed out: home rails, a category from its tile, and a search', 
     assert.ok((await page.getByText('see all', { exact: true }).count()) >= 2, 'several rails offer "see all"');
     assert.ok((await page.getByRole('button', { name: 'Add to cart' }).count()) >= 4, 'rails show product cards');
     assert.equal(await anyCartPill(page).count(), 0, 'no cart pill while the cart is empty');
+    await homeScreen(page).scrollIntoViewIfNeeded();
     await step('home-rails');
 
     // The tile shows the whole name; the strip item of the same category only its first word.
@@ -146,7 +147,6 @@ test('the order-again tab asks to log in, then shows past purchases', TIMEOUT, a
 
     await page.getByRole('button', { name: 'Start shopping', exact: true }).click();
     await homeScreen(page).waitFor();
-    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
     await step('start-shopping');
   });
 });

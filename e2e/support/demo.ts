@@ -17,8 +17,9 @@ export const BANJARA_HILLS_STORE = {
   longitude: 78.4392,
 } as const;
 
-/** New Delhi: no demo store serves it. */
+/** New Delhi: no demo store serves it, and the demo geocoder knows no place there. */
 export const UNSERVED_PIN = '110001';
+export const UNSERVED_POSITION = { latitude: 28.6139, longitude: 77.209 } as const;
 
 /** Listed at the default store with plenty of stock. */
 export const MILKS = [

@@ -279,6 +279,32 @@ as $$
   where a.id = p_assignment_id
 $$;
 
+/*
+ * Locks the rider's job for a change, refusing another rider's. The order is locked before the
+ * job, as everywhere else, so a rider's step and a cancellation queue instead of deadlocking.
+ */
+create or replace function private.lock_job(p_assignment_id uuid, p_partner_id uuid)
+returns public.delivery_assignments
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+declare
+  v_order_id uuid;
+  v_assignment public.delivery_assignments%rowtype;
+begin
+  select a.order_id into v_order_id from public.delivery_assignments a
+  where a.id = p_assignment_id and a.partner_id = p_partner_id;
+  if not found then
+    raise exception using errcode = 'P0002', message = 'We could not find that job';
+  end if;
+  perform 1 from public.orders o where o.id = v_order_id for update;
+  select * into v_assignment from public.delivery_assignments a where a.id = p_assignment_id for update;
+  return v_assignment;
+end
+$$;
+
 alter table public.picking_tasks enable row level security;
 alter table public.picker_duty enable row level security;
 alter table public.delivery_partners enable row level security;
@@ -397,11 +423,13 @@ declare
   v_mrp_total integer;
 begin
   perform private.require_user();
-  select * into v_task from public.picking_tasks t where t.id = p_task_id for update;
+  select * into v_task from public.picking_tasks t where t.id = p_task_id;
   if not found or not private.may_pick(v_task) then
     raise exception using errcode = 'P0002', message = 'We could not find that picking task';
   end if;
+  -- the order first, then its task: the order every other function locks them in
   select * into v_order from public.orders o where o.id = v_task.order_id for update;
+  select * into v_task from public.picking_tasks t where t.id = p_task_id for update;
   if v_task.status not in ('assigned', 'in_progress') or v_order.status <> 'picking' then
     raise exception using errcode = '55000', message = 'Picking of this order is not open';
   end if;
@@ -527,11 +555,7 @@ begin
   if p_accept is null then
     raise exception using errcode = '22023', message = 'Accept or decline the job';
   end if;
-  select * into v_assignment from public.delivery_assignments a
-  where a.id = p_assignment_id and a.partner_id = v_user for update;
-  if not found then
-    raise exception using errcode = 'P0002', message = 'We could not find that job';
-  end if;
+  v_assignment := private.lock_job(p_assignment_id, v_user);
   if v_assignment.status <> 'assigned' then
     raise exception using errcode = '55000', message = 'This job is no longer on offer';
   end if;
@@ -582,12 +606,8 @@ begin
   if p_latitude is not null or p_longitude is not null then
     perform private.check_position(p_latitude, p_longitude, null, null, null);
   end if;
-  select * into v_assignment from public.delivery_assignments a
-  where a.id = p_assignment_id and a.partner_id = v_user for update;
-  if not found then
-    raise exception using errcode = 'P0002', message = 'We could not find that job';
-  end if;
-  select * into v_order from public.orders o where o.id = v_assignment.order_id for update;
+  v_assignment := private.lock_job(p_assignment_id, v_user);
+  select * into v_order from public.orders o where o.id = v_assignment.order_id;
 
   v_allowed := case v_assignment.status
     when 'accepted' then array['arrived_at_store', 'picked_up', 'failed']
@@ -838,7 +858,7 @@ grant all on public.picking_tasks, public.picker_duty, public.delivery_partners,
 revoke execute on function private.end_order_work(), private.copy_assignment_status(), private.rider_visible_statuses(),
   private.require_rider(), private.check_position(double precision, double precision, double precision, double precision, double precision),
   private.record_rider_position(uuid, double precision, double precision, double precision, double precision, double precision),
-  private.may_pick(public.picking_tasks), private.delivery_job(uuid) from public;
+  private.may_pick(public.picking_tasks), private.delivery_job(uuid), private.lock_job(uuid, uuid) from public;
 grant execute on function private.rider_visible_statuses(),
   private.check_position(double precision, double precision, double precision, double precision, double precision)
   to authenticated, service_role;

@@ -259,6 +259,14 @@ describe('the life of an order', () => {
     await refused(rpcRows(db, null, 'get_buy_again', { p_store_id: DEMO_STORE_ID }), '28000');
   });
 
+  test('orders and rider positions are published to the realtime feed', async () => {
+    const { rows } = await db.query<{ tablename: string }>(
+      `select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public' order by tablename`,
+    );
+    const published = rows.map((row) => row.tablename);
+    assert.ok(published.includes('orders') && published.includes('rider_locations'), published.join(', '));
+  });
+
   test('a declined offer leaves the order free for another rider', async () => {
     const shopper = await shopperWithCart(db, [1]);
     const orderId = await placeOrder(db, shopper);

@@ -279,6 +279,48 @@ describe('who sees what', () => {
   });
 });
 
+describe('what staff see', () => {
+  test("a picker's snapshot holds only the orders given to them; the manager's every open order", async () => {
+    const given = await placeOrder(db, await shopperWithCart(db, [1]));
+    const waiting = await placeOrder(db, await shopperWithCart(db, [1]));
+    await rpc(db, manager, 'update_order_status', { p_order_id: given, p_status: 'confirmed' });
+    await rpc(db, manager, 'assign_picking_task', { p_order_id: given, p_picker_id: picker });
+
+    type Snapshot = { orders: { order_id: string }[]; counts: Record<string, number> };
+    const ids = (snapshot: Snapshot) => snapshot.orders.map((order) => order.order_id);
+    const forPicker = await rpc<Snapshot>(db, picker, 'get_ops_snapshot');
+    assert.ok(ids(forPicker).includes(given));
+    assert.ok(!ids(forPicker).includes(waiting));
+    const forManager = await rpc<Snapshot>(db, manager, 'get_ops_snapshot', { p_store_id: DEMO_STORE_ID });
+    assert.ok(ids(forManager).includes(given) && ids(forManager).includes(waiting));
+    assert.ok(forManager.counts.placed >= 1 && forManager.counts.picking >= 1);
+    await refused(rpc(db, (await newCustomer(db)).userId, 'get_ops_snapshot'), '42501');
+  });
+
+  test('a manager registers a rider by email, who then sees the jobs offered to them', async () => {
+    const person = await createUser(db, { email: 'new.rider@test.nilo.test' });
+    const partner = await rpc<{ partner_id: string; vehicle_number: string }>(db, manager, 'register_delivery_partner', {
+      p_contact: 'New.Rider@test.nilo.test',
+      p_home_store_id: DEMO_STORE_ID,
+      p_vehicle_type: 'electric_scooter',
+      p_vehicle_number: ' ts 07 ev 0001 ',
+    });
+    assert.deepEqual([partner.partner_id, partner.vehicle_number], [person, 'TS 07 EV 0001']);
+    await rpc(db, person, 'set_rider_online', { p_online: true });
+    const orderId = await placeOrder(db, await shopperWithCart(db, [1]));
+    await rpc(db, manager, 'update_order_status', { p_order_id: orderId, p_status: 'confirmed' });
+    const offer = await rpc<{ assignment_id: string }>(db, manager, 'assign_delivery', { p_order_id: orderId, p_partner_id: person });
+
+    const jobs = await rpc<{ assignment_id: string; status: string; drop: { pincode: string } }[]>(db, person, 'get_rider_jobs');
+    assert.deepEqual(jobs.map((job) => [job.assignment_id, job.status, job.drop.pincode]), [[offer.assignment_id, 'assigned', '500081']]);
+    assert.deepEqual(await rpc(db, person, 'get_my_deliveries'), [], 'an offer is not a delivery until taken');
+    await rpc(db, person, 'respond_to_delivery_offer', { p_assignment_id: offer.assignment_id, p_accept: true });
+    const deliveries = await rpc<{ assignment_id: string }[]>(db, person, 'get_my_deliveries');
+    assert.deepEqual(deliveries.map((job) => job.assignment_id), [offer.assignment_id]);
+    await refused(rpc(db, (await newCustomer(db)).userId, 'get_rider_jobs'), '42501');
+  });
+});
+
 describe('stock corrections', () => {
   test('adjust_inventory records the change and never drops below what orders hold', async () => {
     const [variant] = await variantsInStock(db, DEMO_STORE_ID, 1);
