@@ -112,6 +112,30 @@ as $$
   left join public.store_inventory i on i.store_id = p_store_id and i.variant_id = p_variant_id
 $$;
 
+/* Refuses a role the caller may not hand out or take back. */
+create or replace function private.require_grantable_role(p_role text)
+returns void
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  if p_role is null or p_role not in (
+    'super_admin', 'operations_manager', 'store_manager', 'picker',
+    'seller_admin', 'seller_staff', 'delivery_partner', 'customer'
+  ) then
+    raise exception using errcode = '22023', message = 'Unknown role';
+  end if;
+  if not (
+    (private.has_role(array['super_admin']) and p_role in ('super_admin', 'operations_manager', 'customer', 'delivery_partner'))
+    or (private.has_role(array['operations_manager']) and p_role in ('customer', 'delivery_partner'))
+  ) then
+    raise exception using errcode = '42501', message = 'You cannot grant that role';
+  end if;
+end
+$$;
+
 alter table public.inventory_adjustments enable row level security;
 
 /*
@@ -276,30 +300,6 @@ begin
       ))
     )
   );
-end
-$$;
-
-/* Refuses a role the caller may not hand out or take back. */
-create or replace function private.require_grantable_role(p_role text)
-returns void
-language plpgsql
-stable
-security definer
-set search_path = ''
-as $$
-begin
-  if p_role is null or p_role not in (
-    'super_admin', 'operations_manager', 'store_manager', 'picker',
-    'seller_admin', 'seller_staff', 'delivery_partner', 'customer'
-  ) then
-    raise exception using errcode = '22023', message = 'Unknown role';
-  end if;
-  if not (
-    (private.has_role(array['super_admin']) and p_role in ('super_admin', 'operations_manager', 'customer', 'delivery_partner'))
-    or (private.has_role(array['operations_manager']) and p_role in ('customer', 'delivery_partner'))
-  ) then
-    raise exception using errcode = '42501', message = 'You cannot grant that role';
-  end if;
 end
 $$;
 
