@@ -14,7 +14,7 @@ const postgresBin = ensurePostgres();
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
-  ...(postgresBin ? { NILO_POSTGRES_BIN: postgresBin } : {}),
+  ...(postgresBin ? { NILO_PG_BIN: postgresBin } : {}),
 };
 
 function testFiles(dir, suffix) {
