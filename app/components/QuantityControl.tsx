@@ -58,7 +58,7 @@ export const QuantityControl = memo(function QuantityControl({ item, small = fal
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Add one"
-        accessibilityState={{ disabled: atLimit }}
+        aria-disabled={atLimit}
         disabled={atLimit}
         hitSlop={6}
         onPress={() => setQuantity(line, q + 1)}

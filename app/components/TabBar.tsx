@@ -24,7 +24,7 @@ export function TabBar() {
             <Pressable
               key={key}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={label}
               onPress={() => tab(key)}
               style={styles.tab}

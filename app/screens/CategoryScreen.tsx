@@ -75,7 +75,7 @@ export function CategoryScreen({ slug }: { slug: string }) {
                 key={category.category_id}
                 accessibilityRole="button"
                 accessibilityLabel={category.name}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => replace({ name: 'category', slug: category.slug })}
                 style={[styles.sideItem, selected && styles.sideSelected]}
               >

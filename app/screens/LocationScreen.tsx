@@ -130,7 +130,8 @@ export function LocationScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="CHECK"
-            accessibilityState={{ disabled: busy, busy: running === 'pin' }}
+            aria-disabled={busy}
+            aria-busy={running === 'pin'}
             disabled={busy}
             onPress={checkPin}
             style={[styles.check, busy && styles.blocked]}
@@ -147,7 +148,8 @@ export function LocationScreen() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Use my current location"
-        accessibilityState={{ disabled: busy, busy: running === 'gps' }}
+        aria-disabled={busy}
+        aria-busy={running === 'gps'}
         disabled={busy}
         onPress={() => void attempt('gps', locate, GPS_OFF)}
         style={[styles.row, styles.card, busy && styles.blocked]}
@@ -186,7 +188,8 @@ export function LocationScreen() {
               key={address.id}
               accessibilityRole="button"
               accessibilityLabel={`${address.label}, ${address.line1}, ${address.city} ${address.pincode}`}
-              accessibilityState={{ disabled: busy, busy: running === address.id }}
+              aria-disabled={busy}
+              aria-busy={running === address.id}
               disabled={busy}
               onPress={() =>
                 void attempt(address.id, async () => ({

@@ -40,13 +40,19 @@ test('browsing signed out: home rails, a category from its tile, and a search', 
     await page.getByText('Farm Eggs', { exact: true }).first().waitFor();
     await step('category');
 
+    // The side list switches category in place, so Back still leads to where the first one was opened.
+    await page.getByText('Atta, Rice & Dal', { exact: true }).click();
+    await page.getByText('Whole Wheat Atta', { exact: true }).first().waitFor();
+    assert.equal(await page.getByText('Farm Eggs', { exact: true }).count(), 0, 'the dairy products are gone');
+    await step('category-switched');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await homeScreen(page).waitFor();
 
     await page.getByRole('search', { name: 'Search products' }).click();
     await page.getByText('Popular searches', { exact: true }).waitFor();
     await step('search-start');
-    await searchFor(page, 'milk');
+    await page.getByText('milk', { exact: true }).click();
+    assert.equal(await page.getByPlaceholder('Search for products').inputValue(), 'milk');
     await productCard(page, TONED_MILK.product, TONED_MILK.variant).waitFor();
     await productCard(page, FULL_CREAM_MILK.product, FULL_CREAM_MILK.variant).waitFor();
     await step('search-milk');

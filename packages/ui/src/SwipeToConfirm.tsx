@@ -98,7 +98,8 @@ export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = f
       accessibilityRole="adjustable"
       accessibilityLabel={label}
       accessibilityHint="Swipe right to confirm"
-      accessibilityState={{ disabled: blocked, busy: loading }}
+      aria-disabled={blocked}
+      aria-busy={loading}
       accessibilityActions={[{ name: 'activate', label }]}
       onAccessibilityAction={onAccessibilityAction}
       onLayout={(e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width)}
