@@ -1,4 +1,5 @@
 import { PendingScreen } from './pending';
+import { AccountScreen } from './screens/AccountScreen';
 import { CategoriesScreen } from './screens/CategoriesScreen';
 import { CategoryScreen } from './screens/CategoryScreen';
 import { HomeScreen } from './screens/HomeScreen';
@@ -31,6 +32,6 @@ export function RouteScreen({ route, userId }: RouteScreenProps) {
     case 'addresses':
       return <PendingScreen title="Addresses" />;
     default:
-      return <PendingScreen title="Account" />;
+      return <AccountScreen userId={userId} />;
   }
 }

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import { citext } from '@electric-sql/pglite/contrib/citext';
@@ -57,11 +58,22 @@ function quoteIdent(name: string): string {
 /** Runs tasks one after another: PGlite has a single connection, and a request's transaction must own it whole. */
 class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly inside = new AsyncLocalStorage<true>();
 
   run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task, task);
+    // a task that queued another behind itself would wait for itself for ever
+    if (this.inside.getStore()) {
+      return Promise.reject(new Error('Database used from inside one of its own transactions: use the transaction given'));
+    }
+    const guarded = () => this.inside.run(true, task);
+    const result = this.tail.then(guarded, guarded);
     this.tail = result.catch(() => undefined);
     return result;
+  }
+
+  /** Runs fn as if from outside every task: notifications arrive while a task runs, but are not part of it. */
+  outside<T>(fn: () => T): T {
+    return this.inside.exit(fn);
   }
 }
 
@@ -90,7 +102,7 @@ export async function wrapPglite(db: PGlite): Promise<Database> {
     query: (sql, params) => queue.run(() => asTx(db as never).query(sql, params)),
     listen: (channel, cb) =>
       queue.run(async () => {
-        const unlisten = await db.listen(channel, cb);
+        const unlisten = await db.listen(channel, (payload) => queue.outside(() => cb(payload)));
         return () => queue.run(() => unlisten());
       }),
     close: () => queue.run(() => db.close()),

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authenticateRequest } from '../auth/request-auth.ts';
-import type { Database } from '../db/database.ts';
+import type { Database, DbRole } from '../db/database.ts';
 import { HttpError } from '../http-error.ts';
 import { headerOf, send, sendHttpError } from '../http.ts';
 import type { StackSettings } from '../settings.ts';
@@ -23,6 +23,17 @@ function decodeSegment(segment: string): string {
   } catch {
     throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
   }
+}
+
+/** `Range: 0-9` (rows 0 to 9) or `Range: 10-` (from row 10 on); anything else is not a row range and is ignored. */
+function readRange(req: IncomingMessage): { offset: number; limit?: number } | undefined {
+  const match = /^(?:items=)?(\d{1,15})-(\d{0,15})$/.exec(headerOf(req, 'range')?.trim() ?? '');
+  if (!match) return undefined;
+  const offset = Number(match[1]);
+  if (match[2] === '') return { offset };
+  const last = Number(match[2]);
+  if (last < offset) throw restError(416, 'PGRST103', 'Requested range not satisfiable', `The range ${offset}-${last} ends before it starts`);
+  return { offset, limit: last - offset + 1 };
 }
 
 /** Query parameters named like the function's inputs are its arguments (a GET call); the rest shape the result. */
@@ -62,7 +73,7 @@ async function prepare(req: IncomingMessage, url: URL, segments: string[], ctx: 
   const relation = cache.relations.get(name);
   if (!relation) throw unknownTable(name);
   const body = method === 'POST' || method === 'PATCH' ? await readJson(req) : undefined;
-  return prepareTableRequest({ method, relation, cache, query, prefer: readPreferences(req), single, body });
+  return prepareTableRequest({ method, relation, cache, query, prefer: readPreferences(req), single, body, range: method === 'GET' || method === 'HEAD' ? readRange(req) : undefined });
 }
 
 /**
@@ -70,7 +81,8 @@ async function prepare(req: IncomingMessage, url: URL, segments: string[], ctx: 
  * the caller's role with their claims, so row-level security decides what they see.
  */
 export async function handleRest(req: IncomingMessage, res: ServerResponse, path: string, ctx: RestContext): Promise<void> {
-  let role: 'anon' | 'authenticated' | 'service_role' = 'anon';
+  // errors before the caller is known are answered as to an anonymous one
+  let role: DbRole = 'anon';
   try {
     checkProfile(req);
     const identity = await authenticateRequest(

@@ -15,6 +15,8 @@ export interface TableRequest {
   prefer: Preferences;
   single: boolean;
   body: unknown;
+  /** Rows asked for by a `Range: first-last` header; `limit` and `offset` parameters win over it. */
+  range?: { offset: number; limit?: number };
 }
 
 /** A statement ready to run: its text and bound values, and how to turn its rows into the reply. */
@@ -43,24 +45,31 @@ function contentRange(offset: number, n: number, total: number | undefined): str
   return n === 0 ? `*/${size}` : `${offset}-${offset + n - 1}/${size}`;
 }
 
+function readLevel(request: TableRequest): LevelParams {
+  const level = topLevel(request.query);
+  if (!request.range || level.limit !== undefined || level.offset !== undefined) return level;
+  return { ...level, offset: request.range.offset, limit: request.range.limit };
+}
+
 function prepareRead(request: TableRequest): PreparedStatement {
   const { relation, cache, query } = request;
   const items = parseSelectList(query.select);
   const state = newBuildState(cache, query.levels);
   const fromItem = (alias: string) => `${qualified(relation.name)} as ${alias}`;
-  const sql = jsonRows(selectLevel(state, relation, items, '', { fromItem, level: topLevel(query) }));
+  const level = readLevel(request);
+  const sql = jsonRows(selectLevel(state, relation, items, '', { fromItem, level }));
   checkAllLevelsUsed(state);
   let countSql: { text: string; values: unknown[] } | undefined;
   if (request.prefer.count) {
     const countState = newBuildState(cache, query.levels);
-    const level = selectLevel(countState, relation, items, '', { fromItem, level: topLevel(query), paging: false });
-    countSql = { text: `select count(*)::int as n from (${level}) _c`, values: countState.params.values };
+    const counted = selectLevel(countState, relation, items, '', { fromItem, level, paging: false });
+    countSql = { text: `select count(*)::int as n from (${counted}) _c`, values: countState.params.values };
   }
   return {
     async run(tx) {
       const rows = (await tx.query<RowsResult>(sql, state.params.values)).rows[0];
       const total = countSql ? (await tx.query<{ n: number }>(countSql.text, countSql.values)).rows[0].n : undefined;
-      const reply = rowsReply(200, rows, request.single, contentRange(topLevel(query).offset ?? 0, rows.n, total));
+      const reply = rowsReply(200, rows, request.single, contentRange(level.offset ?? 0, rows.n, total));
       if (request.method === 'HEAD') delete reply.body;
       return reply;
     },
@@ -81,19 +90,26 @@ function cellFrom(relation: Relation, rowParam: string, column: string): string 
 
 /** The rows a write hands back, shaped by the select list; minimal writes return nothing. */
 function returningPart(request: TableRequest, state: BuildState): { returning: string; wrap: (write: string) => string } | undefined {
-  if (request.prefer.return !== 'representation') return undefined;
+  if (request.prefer.return !== 'representation') {
+    // no rows come back, so filters or order meant for embedded rows would go unused
+    checkAllLevelsUsed(state);
+    return undefined;
+  }
   const items = parseSelectList(request.query.select);
   const level = selectLevel(state, request.relation, items, '', { fromItem: (alias) => `_w as ${alias}`, level: NO_LEVEL });
   checkAllLevelsUsed(state);
   return { returning: ' returning _u0.*', wrap: (write) => `with _w as (${write}) ${jsonRows(level)}` };
 }
 
-function prepared(sql: string, state: BuildState, request: TableRequest, returning: boolean, okStatus: number): PreparedStatement {
+/** Insert answers 201 either way; update and delete 200 with rows, 204 without. */
+const WRITE_STATUS = { insert: { rows: 201, none: 201 }, change: { rows: 200, none: 204 } };
+
+function prepared(sql: string, state: BuildState, request: TableRequest, returning: boolean, status: { rows: number; none: number }): PreparedStatement {
   return {
     async run(tx) {
       const result = await tx.query<RowsResult>(sql, state.params.values);
-      if (!returning) return { status: okStatus === 201 ? 201 : 204, headers: {} };
-      return rowsReply(okStatus === 201 ? 201 : 200, result.rows[0], request.single);
+      if (!returning) return { status: status.none, headers: {} };
+      return rowsReply(status.rows, result.rows[0], request.single);
     },
   };
 }
@@ -127,7 +143,7 @@ function prepareInsert(request: TableRequest): PreparedStatement {
   }
   const returning = returningPart(request, state);
   const sql = returning ? returning.wrap(insert + returning.returning) : insert;
-  return prepared(sql, state, request, Boolean(returning), 201);
+  return prepared(sql, state, request, Boolean(returning), WRITE_STATUS.insert);
 }
 
 function conflictClause(request: TableRequest, columns: string[]): string {
@@ -165,7 +181,7 @@ function prepareUpdate(request: TableRequest): PreparedStatement {
       ? `select _u0.* from ${qualified(relation.name)} as _u0${where}`
       : `update ${qualified(relation.name)} as _u0 set ${columns.map((c) => `${ident(c)} = ${cellFrom(relation, rowParam, c)}`).join(', ')}${where}`;
   const sql = returning ? returning.wrap(columns.length === 0 ? update : update + returning.returning) : update;
-  return prepared(sql, state, request, Boolean(returning), 200);
+  return prepared(sql, state, request, Boolean(returning), WRITE_STATUS.change);
 }
 
 function prepareDelete(request: TableRequest): PreparedStatement {
@@ -174,7 +190,7 @@ function prepareDelete(request: TableRequest): PreparedStatement {
   const statement = `delete from ${qualified(request.relation.name)} as _u0${writeWhere(request, state)}`;
   const returning = returningPart(request, state);
   const sql = returning ? returning.wrap(statement + returning.returning) : statement;
-  return prepared(sql, state, request, Boolean(returning), 200);
+  return prepared(sql, state, request, Boolean(returning), WRITE_STATUS.change);
 }
 
 /** Checks the request against the catalogue and builds its statement; nothing runs yet. */

@@ -57,6 +57,20 @@ for (const backend of BACKENDS) {
         assert.equal(byTableName.error?.code, 'PGRST108');
       });
 
+      it('expands * beside an embed', async () => {
+        const { data } = await anon.from('t_books').select('*, t_covers(*)').eq('id', 10).single();
+        assert.deepEqual(data, {
+          id: 10,
+          author_id: 1,
+          editor_id: 2,
+          title: 'The Blue Umbrella',
+          pages: 90,
+          price: 150.5,
+          tags: ['kids', 'classic'],
+          t_covers: { book_id: 10, color: 'blue' },
+        });
+      });
+
       it('keeps only parents with a match under !inner', async () => {
         const { data, error } = await anon.from('t_books').select('id, t_covers!inner(color)').order('id');
         assert.equal(error, null);
@@ -115,6 +129,14 @@ for (const backend of BACKENDS) {
         const { count, data } = await anon.from('t_books').select('id', { count: 'exact', head: true }).eq('author_id', 3);
         assert.equal(count, 2);
         assert.equal(data, null);
+      });
+
+      it('takes rows by a Range header and names them in Content-Range', async () => {
+        const response = await rawFetch(stack, '/rest/v1/t_books?select=id&order=id', { headers: { range: '1-2', prefer: 'count=exact' } });
+        assert.deepEqual(await response.json(), [{ id: 11 }, { id: 12 }]);
+        assert.equal(response.headers.get('content-range'), '1-2/5');
+        const reversed = await rawFetch(stack, '/rest/v1/t_books?select=id', { headers: { range: '3-1' } });
+        assert.equal(reversed.status, 416);
       });
 
       it('single() gives the object, or 406 PGRST116 naming the row count', async () => {
@@ -192,6 +214,16 @@ for (const backend of BACKENDS) {
           assert.equal(count, 5);
         });
       }
+
+      it('refuses embed filters on a write that returns no rows, before writing', async () => {
+        const response = await rawFetch(stack, '/rest/v1/t_books?id=eq.10&t_covers.color=eq.blue', {
+          method: 'DELETE',
+          headers: { apikey: stack.secretKey, authorization: `Bearer ${stack.secretKey}` },
+        });
+        assert.equal(response.status, 400);
+        assert.equal(((await response.json()) as { code: string }).code, 'PGRST108');
+        assert.equal((await service.from('t_books').select('id').eq('id', 10)).data?.length, 1);
+      });
 
       it('rolls a write back when single() cannot be satisfied', async () => {
         const result = await service

@@ -1,0 +1,22 @@
+import { Linking, Share } from 'react-native';
+
+import type { SystemPages } from './system.types';
+
+export const system: SystemPages = {
+  shareMessage: async (message) => {
+    try {
+      await Share.share({ message });
+    } catch {
+      // The sheet could not open; sharing is optional.
+    }
+  },
+  openAppSettings: async () => {
+    try {
+      await Linking.openSettings();
+    } catch {
+      // No settings page to show.
+    }
+  },
+};
+
+export type { SystemPages } from './system.types';

@@ -1,0 +1,256 @@
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { toAppError, unwrap } from '@nilo/api';
+import { signOut } from '@nilo/auth';
+import { supabase } from '@nilo/client';
+import { NiloLogo, PrimaryButton, colors, font, radius, space } from '@nilo/ui';
+import { TopBar } from '../components';
+import { appVersion } from '../device/appVersion';
+import { dialogs } from '../device/dialogs';
+import { openUrl } from '../device/openUrl';
+import { LANDING_URL, SELLER_PORTAL_URL } from '../device/sites';
+import { system } from '../device/system';
+import { useLocation, type StoreLocation } from '../state/LocationProvider';
+import { useNav } from '../state/NavProvider';
+
+type Props = { userId?: string | null };
+
+type Profile = { full_name: string | null; phone: string | null; email: string | null };
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const SHARE_MESSAGE = `Groceries in minutes with NILO Quick. Get the app: ${LANDING_URL}/download`;
+
+/** The signed-in shopper's row; none when the account has no profile yet. */
+async function loadProfile(userId: string): Promise<Profile | null> {
+  const reply = await supabase.from('profiles').select('full_name, phone, email').eq('id', userId).maybeSingle();
+  return unwrap<Profile>(reply);
+}
+
+/** What the delivery location card says under its title. */
+function locationStatus(location: StoreLocation | null): string {
+  if (!location?.confirmed) return 'Not set — tap to choose';
+  const delivery = location.served ? `~${location.eta} min delivery` : 'not delivering here yet';
+  return [location.area, location.pincode, delivery].filter(Boolean).join(' · ');
+}
+
+/** Who is signed in, shortcuts, the delivery location, the service's sites, sign-out and the version. */
+export function AccountScreen({ userId }: Props) {
+  const { push, tab } = useNav();
+  const { location, openPicker } = useLocation();
+  // Kept with the id it belongs to, so another user's profile never shows while the next one loads.
+  const [loaded, setLoaded] = useState<{ userId: string; profile: Profile | null } | null>(null);
+  const profile = userId && loaded?.userId === userId ? loaded.profile : null;
+  const version = appVersion();
+
+  useEffect(() => {
+    if (!userId) return;
+    let current = true;
+    loadProfile(userId).then(
+      (row) => current && setLoaded({ userId, profile: row }),
+      (failure) => current && dialogs.alert('Could not load profile', toAppError(failure).message),
+    );
+    return () => {
+      current = false;
+    };
+  }, [userId]);
+
+  const confirmLogOut = async () => {
+    const confirmed = await dialogs.confirm({
+      title: 'Log out?',
+      message: 'You can log back in any time.',
+      confirmText: 'Log out',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    try {
+      await signOut(supabase);
+    } catch {
+      return; // still signed in: the screen stays as it was
+    }
+    tab('home');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Profile" />
+      <ScrollView contentContainerStyle={styles.content}>
+        {userId ? <SignedInHeader profile={profile} /> : <SignedOutHeader onLogIn={() => push({ name: 'login' })} />}
+
+        <View style={styles.cards}>
+          <QuickCard icon="receipt-outline" label="Orders" onPress={() => push({ name: 'orders' })} />
+          <QuickCard icon="location-outline" label="Addresses" onPress={() => push({ name: 'addresses' })} />
+          <QuickCard icon="help-buoy-outline" label="Help" onPress={() => openUrl(`${LANDING_URL}/#faq`)} />
+        </View>
+
+        <LocationCard status={locationStatus(location)} onPress={openPicker} />
+
+        {userId ? (
+          <Group title="Your information">
+            <Row icon="bag-handle-outline" label="Your orders" onPress={() => push({ name: 'orders' })} />
+            <Row icon="repeat-outline" label="Order again" onPress={() => tab('again')} />
+            <Row icon="book-outline" label="Address book" onPress={() => push({ name: 'addresses' })} />
+          </Group>
+        ) : null}
+
+        <Group title="Other information">
+          <Row icon="share-social-outline" label="Share the app" onPress={() => system.shareMessage(SHARE_MESSAGE)} />
+          <Row icon="information-circle-outline" label="About us" onPress={() => openUrl(LANDING_URL)} />
+          <Row
+            icon="storefront-outline"
+            label="Sell on NILO Quick"
+            onPress={() => openUrl(`${SELLER_PORTAL_URL}/signup`)}
+          />
+          <Row icon="notifications-outline" label="Notification preferences" onPress={() => system.openAppSettings()} />
+          {userId ? <Row icon="log-out-outline" label="Log out" danger onPress={confirmLogOut} /> : null}
+        </Group>
+
+        <View style={styles.footer}>
+          <NiloLogo height={44} label="Quick" />
+          <Text style={styles.version}>{`v${version.name} (${version.build})`}</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function SignedInHeader({ profile }: { profile: Profile | null }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.name}>{profile?.full_name?.trim() || 'Your account'}</Text>
+      {profile?.phone ? <Contact icon="call-outline" text={profile.phone} /> : null}
+      {profile?.email ? <Contact icon="mail-outline" text={profile.email} /> : null}
+    </View>
+  );
+}
+
+function SignedOutHeader({ onLogIn }: { onLogIn: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.name}>Your account</Text>
+      <Text style={styles.muted}>Log in to see orders, addresses and more.</Text>
+      <View style={styles.logIn}>
+        <PrimaryButton title="Log in or sign up" onPress={onLogIn} />
+      </View>
+    </View>
+  );
+}
+
+function Contact({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.contact}>
+      <Ionicons name={icon} size={14} color={colors.inkMuted} />
+      <Text style={styles.muted}>{text}</Text>
+    </View>
+  );
+}
+
+type Action = { icon: IconName; label: string; onPress: () => void };
+
+function QuickCard({ icon, label, onPress }: Action) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.card}>
+      <Ionicons name={icon} size={24} color={colors.ink} />
+      <Text style={styles.cardLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function LocationCard({ status, onPress }: { status: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Delivery location"
+      accessibilityValue={{ text: status }}
+      onPress={onPress}
+      style={[styles.section, styles.rowLine]}
+    >
+      <Ionicons name="navigate-outline" size={20} color={colors.brand} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowLabel}>Delivery location</Text>
+        <Text style={styles.muted} numberOfLines={2}>
+          {status}
+        </Text>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color={colors.inkMuted} />
+    </Pressable>
+  );
+}
+
+function Group({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.group}>
+      <Text style={styles.groupTitle}>{title}</Text>
+      <View style={styles.section}>{children}</View>
+    </View>
+  );
+}
+
+function Row({ icon, label, onPress, danger = false }: Action & { danger?: boolean }) {
+  const tint = danger ? colors.danger : colors.ink;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.rowLine}>
+      <View style={styles.disc}>
+        <Ionicons name={icon} size={18} color={tint} />
+      </View>
+      <Text style={[styles.rowLabel, styles.rowText, { color: tint }]}>{label}</Text>
+      {danger ? null : <Ionicons name="chevron-forward" size={18} color={colors.inkMuted} />}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  content: { paddingVertical: space.lg },
+  header: { paddingHorizontal: space.lg, marginBottom: space.lg, gap: space.xs },
+  name: { fontSize: font.size.xl, fontWeight: font.weight.bold, color: colors.ink },
+  muted: { fontSize: font.size.sm, color: colors.inkMuted },
+  logIn: { marginTop: space.md },
+  contact: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  cards: { flexDirection: 'row', gap: space.md, paddingHorizontal: space.lg, marginBottom: space.md },
+  card: {
+    flex: 1,
+    alignItems: 'center',
+    gap: space.sm,
+    paddingVertical: space.lg,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  cardLabel: { fontSize: font.size.sm, fontWeight: font.weight.semibold, color: colors.ink },
+  section: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+  },
+  group: { marginTop: space.sm },
+  groupTitle: {
+    fontSize: font.size.xs,
+    fontWeight: font.weight.bold,
+    color: colors.inkMuted,
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+    marginHorizontal: space.lg,
+    marginBottom: space.sm,
+  },
+  rowLine: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
+  rowText: { flex: 1 },
+  rowLabel: { fontSize: font.size.md, fontWeight: font.weight.medium, color: colors.ink },
+  disc: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: colors.canvas,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footer: { alignItems: 'center', gap: space.sm, marginTop: space.xl, opacity: 0.6 },
+  version: { fontSize: font.size.xs, color: colors.inkMuted },
+});
