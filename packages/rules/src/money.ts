@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-/** Ten crore rupees: far above any basket or price, low enough to stay exact. */
+/** A hundred crore rupees: far above any basket or price, low enough to stay exact. */
 const MAX_PAISE = 1_000_000_000_00;
 
 export const positivePaiseSchema = z

@@ -54,7 +54,15 @@ describe('passwordSchema reports every failing check in order', () => {
 describe('single values', () => {
   it('emailSchema trims and lower-cases', () => {
     expect(emailSchema.parse('  Customer@Demo.NILO.test ')).toBe('customer@demo.nilo.test');
-    expect(messages(emailSchema.safeParse('not-an-email'))).toEqual(['Enter a valid email address']);
+  });
+
+  const longAddress = `${'a'.repeat(60)}@${['b', 'c', 'd'].map((letter) => letter.repeat(60)).join('.')}.examples.in`; // 255 characters
+  it.each([
+    ['not-an-email', ['Enter a valid email address']],
+    // Well formed but too long: the length limit has the standard message, not the format one.
+    [longAddress, ['Too big: expected string to have <=254 characters']],
+  ])('emailSchema of %j', (address, expected) => {
+    expect(messages(emailSchema.safeParse(address))).toEqual(expected);
   });
 
   it.each([

@@ -16,11 +16,14 @@ export const phoneSchema = z
     return mobile;
   });
 
+// The email pattern as a plain check: a message given to z.email() would also replace
+// the standard message of the length limit.
 export const emailSchema = z
   .string()
   .trim()
   .toLowerCase()
-  .pipe(z.email('Enter a valid email address').max(254));
+  .regex(z.regexes.email, 'Enter a valid email address')
+  .max(254);
 
 // No trimming: spaces are part of a password.
 export const passwordSchema = z
