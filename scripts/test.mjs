@@ -32,7 +32,7 @@ const backendTests = testFiles(path.join(root, 'backend'), '.test.ts');
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
-  ...(backendTests.length ? [['backend tests', process.execPath, ['--import', 'tsx', '--test', ...backendTests]]] : []),
+  ...(backendTests.length ? [['backend tests', process.execPath, ['--import', 'tsx', '--test', '--test-timeout=180000', '--test-force-exit', ...backendTests]]] : []),
   ['browser journeys', process.execPath, ['--import', 'tsx', 'e2e/run.ts']],
 ];
 
