@@ -1,5 +1,6 @@
 import { PendingScreen } from './pending';
 import { AccountScreen } from './screens/AccountScreen';
+import { AddressesScreen } from './screens/AddressesScreen';
 import { CategoriesScreen } from './screens/CategoriesScreen';
 import { CategoryScreen } from './screens/CategoryScreen';
 import { HomeScreen } from './screens/HomeScreen';
@@ -30,7 +31,7 @@ export function RouteScreen({ route, userId }: RouteScreenProps) {
     case 'again':
       return <OrderAgainScreen signedIn={signedIn} />;
     case 'addresses':
-      return <PendingScreen title="Addresses" />;
+      return userId ? <AddressesScreen userId={userId} /> : null;
     default:
       return <AccountScreen userId={userId} />;
   }

@@ -48,3 +48,4 @@ export {
   getAuthorizedContext,
   type SignUpInput,
 } from './src/operations';
+export { StaffApplicationScreen, type StaffApplicationScreenProps } from './src/staff/StaffApplicationScreen';

@@ -159,6 +159,35 @@ begin
 end
 $$;
 
+/* Refuses an anonymous caller or one without any of the roles; returns the signed-in user's id. */
+create or replace function private.require_role(p_roles text[], p_message text)
+returns uuid
+language plpgsql
+stable
+as $$
+declare
+  v_user uuid := private.require_user();
+begin
+  if not private.has_role(p_roles) then
+    raise exception using errcode = '42501', message = p_message;
+  end if;
+  return v_user;
+end
+$$;
+
+/* Refuses free text (a note, a reason) longer than the 300 characters an order keeps of it. */
+create or replace function private.check_note_length(p_text text, p_label text)
+returns void
+language plpgsql
+immutable
+as $$
+begin
+  if char_length(p_text) > 300 then
+    raise exception using errcode = '22023', message = format('The %s can be at most 300 characters', p_label);
+  end if;
+end
+$$;
+
 /* Refuses a caller who neither runs the platform nor manages that store. */
 create or replace function private.require_store_manager(p_store_id uuid)
 returns void
@@ -169,6 +198,39 @@ begin
   if not (private.is_platform_staff() or private.has_store_role(p_store_id, array['store_manager'])) then
     raise exception using errcode = '42501', message = 'Only the store''s managers can do that';
   end if;
+end
+$$;
+
+/*
+ * Locks an order for a change by its store's team, refusing an unknown order and a caller who
+ * does not manage its store.
+ */
+create or replace function private.lock_managed_order(p_order_id uuid)
+returns public.orders
+language plpgsql
+volatile
+as $$
+declare
+  v_order public.orders%rowtype;
+begin
+  select * into v_order from public.orders o where o.id = p_order_id for update;
+  if not found then
+    raise exception using errcode = 'P0002', message = 'We could not find that order';
+  end if;
+  perform private.require_store_manager(v_order.store_id);
+  return v_order;
+end
+$$;
+
+/* Refuses a status change the lifecycle does not allow, naming both statuses as people read them. */
+create or replace function private.refuse_status_change(p_subject text, p_from text, p_to text)
+returns void
+language plpgsql
+immutable
+as $$
+begin
+  raise exception using errcode = '55000',
+    message = format('%s that is %s cannot become %s', p_subject, replace(p_from, '_', ' '), replace(p_to, '_', ' '));
 end
 $$;
 
@@ -280,9 +342,7 @@ begin
   if p_payment_method <> 'cod' then
     raise exception using errcode = '22023', message = 'Only pay on delivery (cash or UPI) is available right now';
   end if;
-  if char_length(v_note) > 300 then
-    raise exception using errcode = '22023', message = 'The note can be at most 300 characters';
-  end if;
+  perform private.check_note_length(v_note, 'note');
   if nullif(btrim(p_coupon_code), '') is not null then
     raise exception using errcode = '22023', message = 'This coupon code is not valid';
   end if;
@@ -418,9 +478,7 @@ begin
   if p_reason_code is null or p_reason_code !~ '^[a-z][a-z_]{1,39}$' then
     raise exception using errcode = '22023', message = 'Choose a reason for cancelling';
   end if;
-  if char_length(p_reason_text) > 300 then
-    raise exception using errcode = '22023', message = 'The reason can be at most 300 characters';
-  end if;
+  perform private.check_note_length(p_reason_text, 'reason');
   select * into v_order from public.orders o where o.id = p_order_id for update;
   if not found or v_order.customer_id <> v_user then
     raise exception using errcode = 'P0002', message = 'We could not find that order';
@@ -452,14 +510,8 @@ begin
   if p_status is null or p_status not in ('placed', 'confirmed', 'picking', 'packed', 'out_for_delivery', 'delivered', 'cancelled') then
     raise exception using errcode = '22023', message = 'Unknown order status';
   end if;
-  if char_length(p_note) > 300 then
-    raise exception using errcode = '22023', message = 'The note can be at most 300 characters';
-  end if;
-  select * into v_order from public.orders o where o.id = p_order_id for update;
-  if not found then
-    raise exception using errcode = 'P0002', message = 'We could not find that order';
-  end if;
-  perform private.require_store_manager(v_order.store_id);
+  perform private.check_note_length(p_note, 'note');
+  v_order := private.lock_managed_order(p_order_id);
 
   if p_status = 'cancelled' then
     if v_order.status not in ('placed', 'confirmed', 'picking', 'packed') then
@@ -476,8 +528,7 @@ begin
     when 'out_for_delivery' then 'delivered'
   end;
   if v_next is distinct from p_status then
-    raise exception using errcode = '55000',
-      message = format('An order that is %s cannot become %s', replace(v_order.status, '_', ' '), replace(p_status, '_', ' '));
+    perform private.refuse_status_change('An order', v_order.status, p_status);
   end if;
   perform private.change_order_status(v_order.id, p_status, p_note);
 end
@@ -534,8 +585,9 @@ grant all on public.orders, public.order_items, public.order_status_history to s
 grant usage on sequence private.order_number_seq to service_role;
 
 revoke execute on function private.next_order_number(), private.record_new_order(), private.settle_order_stock(),
-  private.require_user(), private.require_store_manager(uuid), private.rupees(integer),
-  private.change_order_status(uuid, text, text), private.cancel_order(uuid, text, text) from public;
+  private.require_user(), private.require_role(text[], text), private.check_note_length(text, text),
+  private.require_store_manager(uuid), private.lock_managed_order(uuid), private.refuse_status_change(text, text, text),
+  private.rupees(integer), private.change_order_status(uuid, text, text), private.cancel_order(uuid, text, text) from public;
 grant execute on function private.require_user() to anon, authenticated, service_role;
 grant execute on function private.next_order_number(), private.require_store_manager(uuid),
   private.rupees(integer) to authenticated, service_role;

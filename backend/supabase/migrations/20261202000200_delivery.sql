@@ -94,6 +94,15 @@ create trigger delivery_assignments_touch_updated_at
   before update on public.delivery_assignments
   for each row execute function private.touch_updated_at();
 
+/* Job statuses in which a rider holds the order: offered to them or under way. */
+create or replace function private.live_job_statuses()
+returns text[]
+language sql
+immutable
+as $$
+  select array['assigned', 'accepted', 'arrived_at_store', 'picked_up', 'arrived_at_customer']
+$$;
+
 /* An order that ends takes its open picking task and its live delivery job with it. */
 create or replace function private.end_order_work()
 returns trigger
@@ -109,7 +118,7 @@ begin
   if new.status in ('cancelled', 'delivered') then
     update public.delivery_assignments
     set status = case when new.status = 'delivered' then 'delivered' else 'cancelled' end, finished_at = now()
-    where order_id = new.id and status in ('assigned', 'accepted', 'arrived_at_store', 'picked_up', 'arrived_at_customer');
+    where order_id = new.id and status = any (private.live_job_statuses());
   end if;
   return new;
 end
@@ -159,11 +168,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_user uuid := private.require_user();
+  v_user uuid := private.require_role(array['delivery_partner'], 'Only delivery partners can do that');
 begin
-  if not private.has_role(array['delivery_partner']) then
-    raise exception using errcode = '42501', message = 'Only delivery partners can do that';
-  end if;
   insert into public.delivery_partners (user_id, home_store_id)
   values (v_user, (
     select m.store_id from public.store_members m
@@ -236,6 +242,18 @@ as $$
   select p_task.picker_id = (select auth.uid())
     or private.is_platform_staff()
     or private.has_store_role(p_task.store_id, array['store_manager'])
+$$;
+
+/* Whether the rider works for the store: it is their home store or they are on its team. */
+create or replace function private.rides_for_store(p_partner public.delivery_partners, p_store_id uuid)
+returns boolean
+language sql
+stable
+as $$
+  select p_partner.home_store_id = p_store_id or exists (
+    select 1 from public.store_members m
+    where m.store_id = p_store_id and m.user_id = p_partner.user_id and m.role = 'delivery_partner'
+  )
 $$;
 
 /* What a rider needs to know about a job: the order, where to collect it and where to take it. */
@@ -339,11 +357,7 @@ declare
   v_order public.orders%rowtype;
   v_task public.picking_tasks%rowtype;
 begin
-  select * into v_order from public.orders o where o.id = p_order_id for update;
-  if not found then
-    raise exception using errcode = 'P0002', message = 'We could not find that order';
-  end if;
-  perform private.require_store_manager(v_order.store_id);
+  v_order := private.lock_managed_order(p_order_id);
   if not exists (
     select 1 from public.store_members m
     where m.store_id = v_order.store_id and m.user_id = p_picker_id and m.role in ('picker', 'store_manager')
@@ -506,17 +520,9 @@ declare
   v_partner public.delivery_partners%rowtype;
   v_assignment_id uuid;
 begin
-  select * into v_order from public.orders o where o.id = p_order_id for update;
-  if not found then
-    raise exception using errcode = 'P0002', message = 'We could not find that order';
-  end if;
-  perform private.require_store_manager(v_order.store_id);
+  v_order := private.lock_managed_order(p_order_id);
   select * into v_partner from public.delivery_partners p
-  where p.user_id = p_partner_id and p.is_active
-    and (p.home_store_id = v_order.store_id or exists (
-      select 1 from public.store_members m
-      where m.store_id = v_order.store_id and m.user_id = p.user_id and m.role = 'delivery_partner'
-    ));
+  where p.user_id = p_partner_id and p.is_active and private.rides_for_store(p, v_order.store_id);
   if not found then
     raise exception using errcode = 'P0002', message = 'That rider does not work for this store';
   end if;
@@ -528,7 +534,7 @@ begin
   end if;
   if exists (
     select 1 from public.delivery_assignments a
-    where a.order_id = v_order.id and a.status in ('assigned', 'accepted', 'arrived_at_store', 'picked_up', 'arrived_at_customer')
+    where a.order_id = v_order.id and a.status = any (private.live_job_statuses())
   ) then
     raise exception using errcode = '23505', message = 'This order already has a rider';
   end if;
@@ -600,9 +606,7 @@ begin
   if p_status is null or p_status not in ('arrived_at_store', 'picked_up', 'arrived_at_customer', 'delivered', 'failed') then
     raise exception using errcode = '22023', message = 'Unknown delivery status';
   end if;
-  if char_length(p_note) > 300 then
-    raise exception using errcode = '22023', message = 'The note can be at most 300 characters';
-  end if;
+  perform private.check_note_length(p_note, 'note');
   if p_latitude is not null or p_longitude is not null then
     perform private.check_position(p_latitude, p_longitude, null, null, null);
   end if;
@@ -617,8 +621,7 @@ begin
     else array[]::text[]
   end;
   if not p_status = any (v_allowed) then
-    raise exception using errcode = '55000',
-      message = format('A job that is %s cannot become %s', replace(v_assignment.status, '_', ' '), replace(p_status, '_', ' '));
+    perform private.refuse_status_change('A job', v_assignment.status, p_status);
   end if;
   if p_status = 'picked_up' and v_order.status <> 'packed' then
     raise exception using errcode = '55000', message = 'The order is not packed yet';
@@ -696,16 +699,13 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_user uuid := private.require_user();
+  v_user uuid := private.require_role(array['delivery_partner'], 'Only delivery partners can do that');
 begin
-  if not private.has_role(array['delivery_partner']) then
-    raise exception using errcode = '42501', message = 'Only delivery partners can do that';
-  end if;
   return coalesce((
     select jsonb_agg(private.delivery_job(a.id) order by a.assigned_at)
     from public.delivery_assignments a
     where a.partner_id = v_user
-      and a.status in ('assigned', 'accepted', 'arrived_at_store', 'picked_up', 'arrived_at_customer')
+      and a.status = any (private.live_job_statuses())
   ), '[]'::jsonb);
 end
 $$;
@@ -719,11 +719,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_user uuid := private.require_user();
+  v_user uuid := private.require_role(array['delivery_partner'], 'Only delivery partners can do that');
 begin
-  if not private.has_role(array['delivery_partner']) then
-    raise exception using errcode = '42501', message = 'Only delivery partners can do that';
-  end if;
   return coalesce((
     select jsonb_agg(private.delivery_job(j.id) order by j.assigned_at desc)
     from (
@@ -746,12 +743,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_user uuid := private.require_user();
+  v_user uuid := private.require_role(array['delivery_partner'], 'Only delivery partners can do that');
   v_day_start timestamptz := date_trunc('day', now() at time zone 'Asia/Kolkata') at time zone 'Asia/Kolkata';
 begin
-  if not private.has_role(array['delivery_partner']) then
-    raise exception using errcode = '42501', message = 'Only delivery partners can do that';
-  end if;
   return jsonb_build_object(
     'is_online', coalesce((select p.is_online from public.delivery_partners p where p.user_id = v_user), false),
     'home_store_id', (select p.home_store_id from public.delivery_partners p where p.user_id = v_user),
@@ -855,10 +849,11 @@ grant select on public.rider_locations to authenticated;
 grant all on public.picking_tasks, public.picker_duty, public.delivery_partners,
   public.delivery_assignments, public.rider_locations to service_role;
 
-revoke execute on function private.end_order_work(), private.copy_assignment_status(), private.rider_visible_statuses(),
-  private.require_rider(), private.check_position(double precision, double precision, double precision, double precision, double precision),
+revoke execute on function private.live_job_statuses(), private.end_order_work(), private.copy_assignment_status(),
+  private.rider_visible_statuses(), private.require_rider(), private.check_position(double precision, double precision, double precision, double precision, double precision),
   private.record_rider_position(uuid, double precision, double precision, double precision, double precision, double precision),
-  private.may_pick(public.picking_tasks), private.delivery_job(uuid), private.lock_job(uuid, uuid) from public;
+  private.may_pick(public.picking_tasks), private.rides_for_store(public.delivery_partners, uuid),
+  private.delivery_job(uuid), private.lock_job(uuid, uuid) from public;
 grant execute on function private.rider_visible_statuses(),
   private.check_position(double precision, double precision, double precision, double precision, double precision)
   to authenticated, service_role;

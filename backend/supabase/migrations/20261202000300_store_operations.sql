@@ -16,9 +16,9 @@ create index inventory_adjustments_store_variant_idx on public.inventory_adjustm
 
 /*
  * The account named by an email address or an Indian mobile number (with or without +91,
- * spaces allowed), or null when there is none.
+ * spaces allowed); refuses a contact that names none.
  */
-create or replace function private.find_account(p_contact text)
+create or replace function private.require_account(p_contact text)
 returns uuid
 language plpgsql
 stable
@@ -28,25 +28,23 @@ as $$
 declare
   v_contact text := btrim(p_contact);
   v_digits text := regexp_replace(coalesce(p_contact, ''), '[^0-9]', '', 'g');
+  v_account uuid;
 begin
-  if v_contact is null or v_contact = '' then
-    return null;
-  end if;
-  if position('@' in v_contact) > 0 then
-    return (select u.id from auth.users u where lower(u.email) = lower(v_contact) limit 1);
-  end if;
   if v_digits ~ '^91[6-9][0-9]{9}$' then
     v_digits := substr(v_digits, 3);
   end if;
-  if v_digits !~ '^[6-9][0-9]{9}$' then
-    return null;
-  end if;
-  return (
-    select u.id from auth.users u
+  if position('@' in v_contact) > 0 then
+    select u.id into v_account from auth.users u where lower(u.email) = lower(v_contact) limit 1;
+  elsif v_digits ~ '^[6-9][0-9]{9}$' then
+    select u.id into v_account from auth.users u
     left join public.profiles p on p.id = u.id
     where u.phone in ('+91' || v_digits, '91' || v_digits) or p.phone = '+91' || v_digits
-    limit 1
-  );
+    limit 1;
+  end if;
+  if v_account is null then
+    raise exception using errcode = 'P0002', message = 'No account has that email or mobile number';
+  end if;
+  return v_account;
 end
 $$;
 
@@ -112,8 +110,26 @@ as $$
   left join public.store_inventory i on i.store_id = p_store_id and i.variant_id = p_variant_id
 $$;
 
-/* Refuses a role the caller may not hand out or take back. */
-create or replace function private.require_grantable_role(p_role text)
+/*
+ * Refuses an anonymous caller, a store id that names no active store, and a caller who does
+ * not manage it; returns the caller's id.
+ */
+create or replace function private.require_managed_store(p_store_id uuid)
+returns uuid
+language plpgsql
+stable
+as $$
+declare
+  v_user uuid := private.require_user();
+begin
+  perform private.require_store(p_store_id);
+  perform private.require_store_manager(p_store_id);
+  return v_user;
+end
+$$;
+
+/* Refuses a role the caller may not hand out or take back, or an account that does not exist. */
+create or replace function private.require_grantable_role(p_user_id uuid, p_role text)
 returns void
 language plpgsql
 stable
@@ -132,6 +148,9 @@ begin
     or (private.has_role(array['operations_manager']) and p_role in ('customer', 'delivery_partner'))
   ) then
     raise exception using errcode = '42501', message = 'You cannot grant that role';
+  end if;
+  if not exists (select 1 from auth.users u where u.id = p_user_id) then
+    raise exception using errcode = 'P0002', message = 'We could not find that account';
   end if;
 end
 $$;
@@ -156,20 +175,16 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_user uuid := private.require_user();
+  v_user uuid := private.require_managed_store(p_store_id);
   v_stock public.store_inventory%rowtype;
 begin
-  perform private.require_store(p_store_id);
-  perform private.require_store_manager(p_store_id);
   if p_delta is null or p_delta = 0 then
     raise exception using errcode = '22023', message = 'delta must be a non-zero integer';
   end if;
   if p_reason is null or p_reason !~ '^[a-z][a-z_]{1,39}$' then
     raise exception using errcode = '22023', message = 'Choose a reason for the change';
   end if;
-  if char_length(p_note) > 300 then
-    raise exception using errcode = '22023', message = 'The note can be at most 300 characters';
-  end if;
+  perform private.check_note_length(p_note, 'note');
   if not exists (select 1 from public.product_variants v where v.id = p_variant_id) then
     raise exception using errcode = 'P0002', message = 'We could not find that item';
   end if;
@@ -318,10 +333,7 @@ as $$
 declare
   v_user uuid := private.require_user();
 begin
-  perform private.require_grantable_role(p_role);
-  if not exists (select 1 from auth.users u where u.id = p_user_id) then
-    raise exception using errcode = 'P0002', message = 'We could not find that account';
-  end if;
+  perform private.require_grantable_role(p_user_id, p_role);
   insert into public.user_roles (user_id, role, granted_by) values (p_user_id, p_role, v_user)
   on conflict do nothing;
   return jsonb_build_object('user_id', p_user_id, 'roles', (
@@ -340,10 +352,7 @@ set search_path = ''
 as $$
 begin
   perform private.require_user();
-  perform private.require_grantable_role(p_role);
-  if not exists (select 1 from auth.users u where u.id = p_user_id) then
-    raise exception using errcode = 'P0002', message = 'We could not find that account';
-  end if;
+  perform private.require_grantable_role(p_user_id, p_role);
   delete from public.user_roles where user_id = p_user_id and role = p_role;
 end
 $$;
@@ -389,9 +398,7 @@ security definer
 set search_path = ''
 as $$
 begin
-  perform private.require_user();
-  perform private.require_store(p_store_id);
-  perform private.require_store_manager(p_store_id);
+  perform private.require_managed_store(p_store_id);
   return query
     select m.user_id, p.full_name, p.phone, p.email, m.role, m.created_at,
       case when m.role = 'picker' then coalesce(d.on_duty, false) end,
@@ -419,19 +426,14 @@ as $$
 declare
   v_member uuid;
 begin
-  perform private.require_user();
-  perform private.require_store(p_store_id);
-  perform private.require_store_manager(p_store_id);
+  perform private.require_managed_store(p_store_id);
   if p_role is null or p_role not in ('store_manager', 'picker', 'delivery_partner') then
     raise exception using errcode = '22023', message = 'Choose a store role';
   end if;
   if p_role = 'store_manager' and not private.is_platform_staff() then
     raise exception using errcode = '42501', message = 'Only platform staff can add store managers';
   end if;
-  v_member := private.find_account(p_contact);
-  if v_member is null then
-    raise exception using errcode = 'P0002', message = 'No account has that email or mobile number';
-  end if;
+  v_member := private.require_account(p_contact);
   perform private.add_store_member(p_store_id, v_member, p_role);
   return jsonb_build_object('store_id', p_store_id, 'user_id', v_member, 'role', p_role,
     'full_name', (select p.full_name from public.profiles p where p.id = v_member));
@@ -450,21 +452,16 @@ security definer
 set search_path = ''
 as $$
 begin
-  perform private.require_user();
-  perform private.require_store(p_store_id);
-  perform private.require_store_manager(p_store_id);
+  perform private.require_managed_store(p_store_id);
   return query
     select dp.user_id, p.full_name, p.phone, dp.vehicle_type, dp.vehicle_number, dp.is_active,
       dp.is_online, dp.last_seen_at,
       (select count(*)::integer from public.delivery_assignments a
         where a.partner_id = dp.user_id
-          and a.status in ('assigned', 'accepted', 'arrived_at_store', 'picked_up', 'arrived_at_customer'))
+          and a.status = any (private.live_job_statuses()))
     from public.delivery_partners dp
     left join public.profiles p on p.id = dp.user_id
-    where dp.home_store_id = p_store_id or exists (
-      select 1 from public.store_members m
-      where m.store_id = p_store_id and m.user_id = dp.user_id and m.role = 'delivery_partner'
-    )
+    where private.rides_for_store(dp, p_store_id)
     order by dp.is_online desc, p.full_name nulls last;
 end
 $$;
@@ -489,14 +486,9 @@ declare
   v_member uuid;
   v_number text := nullif(upper(btrim(p_vehicle_number)), '');
 begin
-  perform private.require_user();
-  perform private.require_store(p_home_store_id);
-  perform private.require_store_manager(p_home_store_id);
+  perform private.require_managed_store(p_home_store_id);
   perform private.check_vehicle(p_vehicle_type, v_number);
-  v_member := private.find_account(p_contact);
-  if v_member is null then
-    raise exception using errcode = 'P0002', message = 'No account has that email or mobile number';
-  end if;
+  v_member := private.require_account(p_contact);
   perform private.add_store_member(p_home_store_id, v_member, 'delivery_partner');
   update public.delivery_partners
   set home_store_id = p_home_store_id, vehicle_type = p_vehicle_type, vehicle_number = v_number
@@ -513,8 +505,9 @@ $$;
 revoke all on public.inventory_adjustments from anon, authenticated;
 grant all on public.inventory_adjustments to service_role;
 
-revoke execute on function private.find_account(text), private.add_store_member(uuid, uuid, text),
-  private.check_vehicle(text, text), private.stock_record(uuid, uuid), private.require_grantable_role(text) from public;
+revoke execute on function private.require_account(text), private.add_store_member(uuid, uuid, text),
+  private.check_vehicle(text, text), private.stock_record(uuid, uuid), private.require_managed_store(uuid),
+  private.require_grantable_role(uuid, text) from public;
 grant execute on function private.check_vehicle(text, text) to authenticated, service_role;
 
 revoke execute on function public.adjust_inventory(uuid, uuid, integer, text, text), public.get_ops_snapshot(uuid),

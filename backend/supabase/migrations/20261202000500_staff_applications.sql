@@ -52,6 +52,19 @@ as $$
   where a.user_id = p_user_id and a.role = p_role
 $$;
 
+/* Refuses a role one cannot apply for: only pickers and riders are taken on by application. */
+create or replace function private.check_application_role(p_role text)
+returns void
+language plpgsql
+immutable
+as $$
+begin
+  if p_role is null or p_role not in ('picker', 'delivery_partner') then
+    raise exception using errcode = '22023', message = 'You can apply as a picker or a delivery partner';
+  end if;
+end
+$$;
+
 alter table public.staff_applications enable row level security;
 
 create policy "Applicants read their own applications"
@@ -93,9 +106,7 @@ declare
   v_vehicle_number text := case when p_role = 'delivery_partner' then nullif(upper(btrim(p_vehicle_number)), '') end;
   v_existing public.staff_applications%rowtype;
 begin
-  if p_role is null or p_role not in ('picker', 'delivery_partner') then
-    raise exception using errcode = '22023', message = 'You can apply as a picker or a delivery partner';
-  end if;
+  perform private.check_application_role(p_role);
   if v_name is null or char_length(v_name) not between 2 and 120 then
     raise exception using errcode = '22023', message = 'Enter your full name';
   end if;
@@ -139,9 +150,7 @@ as $$
 declare
   v_user uuid := private.require_user();
 begin
-  if p_role is null or p_role not in ('picker', 'delivery_partner') then
-    raise exception using errcode = '22023', message = 'You can apply as a picker or a delivery partner';
-  end if;
+  perform private.check_application_role(p_role);
   return private.staff_application_record(v_user, p_role);
 end
 $$;
@@ -164,9 +173,7 @@ begin
   if p_approve is null then
     raise exception using errcode = '22023', message = 'Approve or reject the application';
   end if;
-  if char_length(p_reason) > 300 then
-    raise exception using errcode = '22023', message = 'The reason can be at most 300 characters';
-  end if;
+  perform private.check_note_length(p_reason, 'reason');
   select * into v_application from public.staff_applications a where a.id = p_application_id for update;
   if not found then
     raise exception using errcode = 'P0002', message = 'We could not find that application';
@@ -201,7 +208,7 @@ revoke all on public.staff_applications from anon, authenticated;
 grant select on public.staff_applications to authenticated;
 grant all on public.staff_applications to service_role;
 
-revoke execute on function private.staff_application_record(uuid, text) from public;
+revoke execute on function private.staff_application_record(uuid, text), private.check_application_role(text) from public;
 
 revoke execute on function public.list_active_stores(), public.apply_for_staff_role(text, uuid, text, text, text, text),
   public.get_my_staff_application(text), public.review_staff_application(uuid, boolean, text) from public;

@@ -1,0 +1,225 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { cancelOrder, toAppError } from '@nilo/api';
+import { supabase } from '@nilo/client';
+import { formatINR } from '@nilo/rules';
+import { colors, radius, space } from '@nilo/ui';
+
+import { TopBar } from '../components/TopBar';
+import { s } from '../components/styles';
+import { dialogs } from '../device/dialogs';
+import { LiveTrackingCard } from '../tracking/LiveTrackingCard';
+import { arrival, ist, storeDistance } from './orders/format';
+import { fetchOrder, type OrderDetail } from './orders/queries';
+import { ORDER_STEPS, isCancellable, isFailedOrCancelled, statusLabel } from './orders/status';
+
+export const ORDER_REFRESH_MS = 60_000;
+const CANCEL_REASON = 'changed_mind';
+
+type Props = { id: string; placed?: boolean };
+
+/** One order: its progress, live tracking while under way, the bill, the address and a cancel action. */
+export function OrderScreen({ id, placed = false }: Props) {
+  const [order, setOrder] = useState<OrderDetail | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // An answer for an order the screen has moved away from must not overwrite the new one.
+  const shownId = useRef(id);
+  shownId.current = id;
+
+  const refresh = useCallback(async () => {
+    try {
+      const next = await fetchOrder(supabase, id);
+      if (shownId.current === id) setOrder(next);
+    } catch (failure) {
+      if (shownId.current === id) setError(toAppError(failure).message);
+    }
+  }, [id]);
+
+  useEffect(() => {
+    void refresh();
+    const timer = setInterval(() => void refresh(), ORDER_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [refresh]);
+
+  const pull = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refresh]);
+
+  const cancel = useCallback(async () => {
+    const confirmed = await dialogs.confirm({
+      title: 'Cancel order?',
+      message: 'You can cancel until the store starts packing.',
+      cancelText: 'Keep order',
+      confirmText: 'Cancel order',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    try {
+      await cancelOrder(supabase, id, CANCEL_REASON);
+    } catch (failure) {
+      setError(toAppError(failure).message);
+      return;
+    }
+    await refresh();
+  }, [id, refresh]);
+
+  if (order === null) {
+    return (
+      <View style={styles.page}>
+        <TopBar title="Order" />
+        {error ? (
+          <Text style={styles.error}>{error}</Text>
+        ) : (
+          <View style={styles.centre}>
+            <ActivityIndicator color={colors.brand} accessibilityLabel="Loading" />
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  const endedBadly = isFailedOrCancelled(order.status);
+  const underWay = !endedBadly && order.status !== 'delivered';
+
+  return (
+    <View style={styles.page}>
+      <TopBar title={`Order ${order.order_number}`} />
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} colors={[colors.brand]} />}
+      >
+        {placed ? (
+          <View style={styles.banner}>
+            <Text style={styles.bannerText}>{"Order placed. We're packing it now."}</Text>
+          </View>
+        ) : null}
+
+        <View style={s.section}>
+          <Text style={styles.status} accessibilityRole="header">
+            {statusLabel(order.status)}
+          </Text>
+          <Text style={s.muted}>{`${ist(order.created_at)} · ${order.store.name}`}</Text>
+          {underWay && order.eta_minutes ? <ArrivalBox order={order} eta={order.eta_minutes} /> : null}
+          {endedBadly ? null : <ProgressLine status={order.status} />}
+        </View>
+
+        {underWay ? <LiveTrackingCard client={supabase} orderId={id} onOrderStatusChange={refresh} /> : null}
+
+        <View style={s.section}>
+          <Text style={s.sectionTitle}>Items</Text>
+          {order.order_items.map((item) => (
+            <View key={item.id} style={s.row}>
+              <Text style={styles.itemName}>
+                {`${item.quantity} × ${item.product_name} `}
+                <Text style={s.muted}>{item.variant_name}</Text>
+              </Text>
+              <Text style={styles.ink}>{formatINR(item.line_total_paise)}</Text>
+            </View>
+          ))}
+          <View style={styles.divider} />
+          <View style={s.row}>
+            <Text style={styles.ink}>Delivery fee</Text>
+            <Text style={styles.ink}>{order.delivery_fee_paise ? formatINR(order.delivery_fee_paise) : 'FREE'}</Text>
+          </View>
+          <View style={s.row}>
+            <Text style={styles.bold}>{paymentLabel(order)}</Text>
+            <Text style={styles.bold}>{formatINR(order.total_paise)}</Text>
+          </View>
+        </View>
+
+        <View style={s.section}>
+          <Text style={s.sectionTitle}>Delivering to</Text>
+          <Text style={styles.ink}>{`${order.delivery_address.recipient_name} · ${order.delivery_address.phone}`}</Text>
+          <Text style={s.muted}>{addressLine(order)}</Text>
+        </View>
+
+        {isCancellable(order.status) ? (
+          <Pressable accessibilityRole="button" onPress={() => void cancel()} style={styles.cancel}>
+            <Text style={styles.cancelText}>Cancel order</Text>
+          </Pressable>
+        ) : null}
+
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Cash on delivery is paid only once the store has marked it so; other methods are paid up front. */
+export function paymentLabel(order: Pick<OrderDetail, 'payment_method' | 'payment_status'>): string {
+  if (order.payment_method !== 'cod') return 'Paid';
+  return order.payment_status === 'paid' ? 'Paid' : 'To pay on delivery';
+}
+
+function addressLine({ delivery_address: address }: OrderDetail): string {
+  const near = address.landmark ? ` (near ${address.landmark})` : '';
+  return `${address.line1}${near}, ${address.city} ${address.pincode}`;
+}
+
+function ArrivalBox({ order, eta }: { order: OrderDetail; eta: number }) {
+  const distance = order.delivery_distance_m === null ? '' : ` · ${storeDistance(order.delivery_distance_m)} from the store`;
+  return (
+    <View style={styles.arrival}>
+      <Text style={[styles.bold, styles.arrivalText]}>{arrival(order.created_at, eta)}</Text>
+      <Text style={styles.arrivalText}>{`Estimated ${eta} min delivery${distance}`}</Text>
+    </View>
+  );
+}
+
+function ProgressLine({ status }: { status: string }) {
+  return (
+    <View style={styles.steps}>
+      {ORDER_STEPS.map((step) => {
+        const lit = step.lit.has(status);
+        return (
+          <View key={step.label} style={styles.step}>
+            <View style={[styles.stepBar, lit ? styles.stepBarLit : null]} />
+            <Text style={lit ? styles.stepLit : styles.stepDim}>{step.label}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.canvas },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { paddingTop: space.md, paddingBottom: 60 },
+  banner: {
+    backgroundColor: colors.brandSoft,
+    borderColor: colors.brand,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: space.md,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+  },
+  bannerText: { color: colors.brandDark, fontWeight: '700' },
+  status: { fontSize: 22, fontWeight: '800', color: colors.ink, marginBottom: space.xs },
+  arrival: { backgroundColor: colors.brandSoft, borderRadius: radius.sm, padding: space.md, marginTop: space.md },
+  arrivalText: { color: colors.brandDark },
+  steps: { flexDirection: 'row', gap: space.sm, marginTop: space.lg },
+  step: { flex: 1 },
+  stepBar: { height: 4, borderRadius: 2, backgroundColor: colors.line, marginBottom: space.xs },
+  stepBarLit: { backgroundColor: colors.brand },
+  stepLit: { fontSize: 12, color: colors.ink, fontWeight: '700' },
+  stepDim: { fontSize: 12, color: colors.inkMuted },
+  itemName: { flex: 1, color: colors.ink, marginRight: space.sm },
+  ink: { color: colors.ink },
+  bold: { fontWeight: '700', color: colors.ink },
+  divider: { height: 1, backgroundColor: colors.line, marginVertical: space.sm },
+  cancel: { alignSelf: 'center', padding: space.md },
+  cancelText: { color: colors.danger, fontWeight: '700' },
+  error: { color: colors.danger, paddingHorizontal: space.lg, paddingTop: space.md },
+});

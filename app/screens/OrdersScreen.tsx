@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { supabase } from '@nilo/client';
+import { formatINR } from '@nilo/rules';
+import { colors } from '@nilo/ui';
+
+import { TopBar } from '../components/TopBar';
+import { s } from '../components/styles';
+import { useNav } from '../state/NavProvider';
+import { ist } from './orders/format';
+import { fetchOrderList, type OrderListRow } from './orders/queries';
+import { statusLabel } from './orders/status';
+
+/** The signed-in customer's newest orders. */
+export function OrdersScreen() {
+  const { push } = useNav();
+  const [orders, setOrders] = useState<OrderListRow[] | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      setOrders(await fetchOrderList(supabase));
+    } catch {
+      // A failed read shows as an empty list; pulling down asks again.
+      setOrders([]);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [load]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: OrderListRow }) => (
+      <Pressable accessibilityRole="button" onPress={() => push({ name: 'order', id: item.id })} style={s.section}>
+        <View style={s.row}>
+          <Text style={styles.bold}>{statusLabel(item.status)}</Text>
+          <Text style={styles.bold}>{formatINR(item.total_paise)}</Text>
+        </View>
+        <Text style={s.muted}>{`${item.order_number} · ${ist(item.created_at)}`}</Text>
+      </Pressable>
+    ),
+    [push],
+  );
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Your orders" />
+      {orders === null ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.brand} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={orders}
+          keyExtractor={(order) => order.id}
+          renderItem={renderItem}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
+          ListEmptyComponent={<Text style={[s.muted, styles.empty]}>No orders yet.</Text>}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.canvas },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingTop: 12, paddingBottom: 160 },
+  bold: { fontWeight: '700', color: colors.ink },
+  empty: { textAlign: 'center', paddingTop: 24 },
+});

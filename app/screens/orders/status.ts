@@ -1,0 +1,46 @@
+export const ORDER_STATUSES = [
+  'pending_payment',
+  'payment_failed',
+  'placed',
+  'confirmed',
+  'picking',
+  'packed',
+  'out_for_delivery',
+  'delivered',
+  'cancelled',
+] as const;
+
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export const ORDER_STATUS_LABEL: Record<OrderStatus, string> = {
+  pending_payment: 'Waiting for payment',
+  payment_failed: 'Payment failed',
+  placed: 'Order placed',
+  confirmed: 'Confirmed by store',
+  picking: 'Being packed',
+  packed: 'Packed',
+  out_for_delivery: 'On the way',
+  delivered: 'Delivered',
+  cancelled: 'Cancelled',
+};
+
+// The backend may know a status this build does not: it shows no label rather than a wrong one.
+export function statusLabel(status: string): string {
+  return (ORDER_STATUS_LABEL as Record<string, string | undefined>)[status] ?? '';
+}
+
+export type OrderStep = { label: string; lit: ReadonlySet<string> };
+
+export const ORDER_STEPS: readonly OrderStep[] = [
+  { label: 'Placed', lit: new Set(['placed', 'confirmed', 'picking', 'packed', 'out_for_delivery', 'delivered']) },
+  { label: 'Packing', lit: new Set(['picking', 'packed', 'out_for_delivery', 'delivered']) },
+  { label: 'On the way', lit: new Set(['out_for_delivery', 'delivered']) },
+  { label: 'Delivered', lit: new Set(['delivered']) },
+];
+
+const FAILED_OR_CANCELLED: ReadonlySet<string> = new Set<OrderStatus>(['cancelled', 'payment_failed']);
+// Only until the store starts packing.
+const CANCELLABLE: ReadonlySet<string> = new Set<OrderStatus>(['placed', 'confirmed', 'pending_payment', 'payment_failed']);
+
+export const isFailedOrCancelled = (status: string) => FAILED_OR_CANCELLED.has(status);
+export const isCancellable = (status: string) => CANCELLABLE.has(status);

@@ -1,0 +1,83 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+
+import { minutesLeft, type ActiveOrder } from './ActiveOrder';
+import { useNav } from './NavProvider';
+
+export const ACTIVE_ORDER_TEXT: Record<string, string | undefined> = {
+  placed: 'Order placed',
+  confirmed: 'Order confirmed',
+  picking: 'Packing your order',
+  packed: 'Packed, rider on the way to store',
+  out_for_delivery: 'On the way to you',
+};
+
+const GREEN = '#0C831F';
+const GREEN_SOFT = '#E6F4EA';
+const INK = '#1C1C1C';
+const GREY = '#6B7280';
+
+/** Floats above the tab bar while an order is under way; a press opens the order. */
+export function ActiveOrderBar({ order }: { order: ActiveOrder }) {
+  const { push } = useNav();
+  // Worked out on every draw: the bar has no clock of its own and follows the root's redraws.
+  const minutes = minutesLeft(order);
+  const statusText = ACTIVE_ORDER_TEXT[order.status];
+  const headline = minutes !== undefined ? `Arriving in ${minutes} min` : (statusText ?? 'Order in progress');
+
+  return (
+    <View style={styles.wrap} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Track your order"
+        onPress={() => push({ name: 'order', id: order.id })}
+        style={styles.card}
+      >
+        <View style={styles.badge}>
+          <Ionicons name={order.status === 'out_for_delivery' ? 'bicycle' : 'bag-handle'} size={20} color={GREEN} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.headline} numberOfLines={1}>
+            {headline}
+          </Text>
+          <Text style={styles.detail} numberOfLines={1}>
+            {`${statusText ?? ''} · ${order.order_number}`}
+          </Text>
+        </View>
+        <Text style={styles.track}>Track ›</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 12, right: 12, bottom: 92 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: GREEN_SOFT,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  badge: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: GREEN_SOFT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  headline: { fontWeight: '800', color: INK, fontSize: 15 },
+  detail: { fontSize: 12, color: GREY, marginTop: 2 },
+  track: { fontWeight: '800', color: GREEN },
+});
