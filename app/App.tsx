@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { SUPABASE_URL } from '@nilo/client';
+import { AutoUpdate, releaseManifestUrl } from '@nilo/device';
 
-import { AutoUpdate, releaseManifestUrl } from './pending';
 import { Root } from './Root';
 import { LocationProvider } from './state/LocationProvider';
 import { NavProvider } from './state/NavProvider';

@@ -20,13 +20,11 @@ jest.mock('@nilo/auth', () => {
     SignInScreen: (props: { title: string }) => <T>{`sign-in: ${props.title}`}</T>,
   };
 });
-jest.mock('./pending', () => {
+jest.mock('@nilo/device', () => ({ usePushNotifications: jest.fn() }));
+jest.mock('./state/ActiveOrder', () => ({ useActiveOrder: () => mockActiveOrder }));
+jest.mock('./state/ActiveOrderBar', () => {
   const { Text: T } = require('react-native');
-  return {
-    useActiveOrder: () => mockActiveOrder,
-    ActiveOrderBar: () => <T>active order bar</T>,
-    usePushNotifications: jest.fn(),
-  };
+  return { ActiveOrderBar: () => <T>active order bar</T> };
 });
 jest.mock('./state/LocationProvider', () => ({ useLocation: () => mockLocation }));
 jest.mock('./screens/LocationScreen', () => {

@@ -2,12 +2,14 @@ import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SignInScreen, useAppAuth, type SignInMethod } from '@nilo/auth';
 import { supabase } from '@nilo/client';
+import { usePushNotifications } from '@nilo/device';
 import { colors } from '@nilo/ui';
 
 import { CartBar, TabBar, Toast, TopBar } from './components';
-import { ActiveOrderBar, useActiveOrder, usePushNotifications } from './pending';
 import { RouteScreen } from './routes';
 import { LocationScreen } from './screens/LocationScreen';
+import { useActiveOrder } from './state/ActiveOrder';
+import { ActiveOrderBar } from './state/ActiveOrderBar';
 import { CartProvider, useCart } from './state/CartProvider';
 import { useLocation } from './state/LocationProvider';
 import { useNav, type Nav, type RouteName } from './state/NavProvider';

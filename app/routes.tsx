@@ -1,10 +1,13 @@
 import { PendingScreen } from './pending';
 import { AccountScreen } from './screens/AccountScreen';
 import { AddressesScreen } from './screens/AddressesScreen';
+import { CartScreen } from './screens/CartScreen';
 import { CategoriesScreen } from './screens/CategoriesScreen';
 import { CategoryScreen } from './screens/CategoryScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { OrderAgainScreen } from './screens/OrderAgainScreen';
+import { OrderScreen } from './screens/OrderScreen';
+import { OrdersScreen } from './screens/OrdersScreen';
 import { SearchScreen } from './screens/SearchScreen';
 import type { Route } from './state/NavProvider';
 
@@ -23,11 +26,11 @@ export function RouteScreen({ route, userId }: RouteScreenProps) {
     case 'search':
       return <SearchScreen />;
     case 'cart':
-      return <PendingScreen title="Cart" />;
+      return <CartScreen userId={userId} />;
     case 'orders':
-      return <PendingScreen title="Orders" />;
+      return <OrdersScreen />;
     case 'order':
-      return <PendingScreen title={`Order ${route.id}${route.placed ? ' placed' : ''}`} />;
+      return <OrderScreen id={route.id} placed={route.placed === true} />;
     case 'again':
       return <OrderAgainScreen signedIn={signedIn} />;
     case 'addresses':

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { formatINR } from '@nilo/rules';
 import { productLook } from '../catalogue';
 import { ProductCard, discountPercent } from './ProductCard';
@@ -55,11 +55,15 @@ describe('the quantity control on a card', () => {
 });
 
 describe('stock', () => {
-  test('out of stock and not in the cart: the note, a faded picture and no "ADD"', async () => {
-    await renderWithCart(<ProductCard item={item({ available_quantity: 0, max_order_quantity: 10 })} width={160} />);
+  test('out of stock and not in the cart: the note, the whole picture with its tag faded, and no "ADD"', async () => {
+    await renderWithCart(
+      <ProductCard item={item({ available_quantity: 0, max_order_quantity: 10, mrp_paise: 4000 })} width={160} />,
+    );
     expect(screen.getByText('Out of stock')).toBeTruthy();
     expect(screen.queryByLabelText('Add to cart')).toBeNull();
-    expect(screen.getByTestId('product-picture')).toHaveStyle({ opacity: 0.5 });
+    const picture = screen.getByTestId('product-picture');
+    expect(picture).toHaveStyle({ opacity: 0.5 });
+    expect(within(picture).getByText('OFF')).toBeTruthy();
   });
 
   test('ran out while 2 are in the cart: the stepper stays, "+" disabled, "−" works, picture faded', async () => {

@@ -27,16 +27,17 @@ export const ProductCard = memo(function ProductCard({ item, eta, width }: Props
 
   return (
     <View style={{ width }}>
-      <View style={[styles.picture, { width, height: width }]}>
-        <View testID="product-picture" style={[styles.centre, outOfStock && styles.faded]}>
+      <View style={[styles.area, { width, height: width }]}>
+        {/* The whole picture fades when out of stock; the control stays clear so a held quantity can be lowered. */}
+        <View testID="product-picture" style={[styles.picture, outOfStock && styles.faded]}>
           <ProductArt name={item.product_name} imagePath={item.image_path} size={width * 0.7} />
+          {d > 0 ? (
+            <View style={styles.tag}>
+              <Text style={styles.tagText}>{`${d}%`}</Text>
+              <Text style={styles.tagText}>OFF</Text>
+            </View>
+          ) : null}
         </View>
-        {d > 0 ? (
-          <View style={styles.tag}>
-            <Text style={styles.tagText}>{`${d}%`}</Text>
-            <Text style={styles.tagText}>OFF</Text>
-          </View>
-        ) : null}
         <View style={styles.control}>
           <QuantityControl item={item} small />
         </View>
@@ -62,14 +63,16 @@ export const ProductCard = memo(function ProductCard({ item, eta, width }: Props
 });
 
 const styles = StyleSheet.create({
+  area: { marginBottom: space.md },
   picture: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: colors.surface,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.line,
-    marginBottom: space.md,
   },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.5 },
   tag: {
     position: 'absolute',

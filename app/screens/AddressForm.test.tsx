@@ -75,10 +75,11 @@ async function tapSave() {
   await waitFor(() => expect(screen.getByRole('button', { name: 'Save address' })).toBeTruthy());
 }
 
-async function pinHere(found: DeviceAddress[] = []) {
+async function pinHere(found: DeviceAddress[] | Error = []) {
   platform.requestPermission.mockResolvedValue(true);
   fix.mockResolvedValue({ latitude: 17.44999951, longitude: 78.38123449, accuracy: 11.6 });
-  platform.reverseGeocode.mockResolvedValue(found);
+  if (found instanceof Error) platform.reverseGeocode.mockRejectedValue(found);
+  else platform.reverseGeocode.mockResolvedValue(found);
   fireEvent.press(screen.getByRole('button', { name: USE_LOCATION }));
   await screen.findByText(PINNED);
 }
@@ -101,7 +102,7 @@ describe('validation', () => {
     ['a state in lower case', { ...FILLED, State: 'telangana' }, 'Choose a state or union territory'],
     ['a state with a trailing blank', { ...FILLED, State: 'Telangana ' }, 'Choose a state or union territory'],
     ['a PIN starting with 0', { ...FILLED, 'PIN code': '050081' }, 'Enter a valid 6-digit PIN code'],
-  ])('%s shows %j and sends nothing', async (_case, fields, message) => {
+  ])('%s', async (_case, fields, message) => {
     showForm();
     type(fields);
     fireEvent.press(screen.getByRole('button', { name: 'Save address' }));
@@ -184,7 +185,7 @@ describe('saving', () => {
     expect(screen.getByText('Address is outside our delivery area')).toBeTruthy();
   });
 
-  it('writes one row for a double tap and shows "Saving…" meanwhile', async () => {
+  it('shows "Saving…" and blocks a second save until the first has ended', async () => {
     let answer!: (reply: Reply) => void;
     mockInsert.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { onSaved } = showForm();
@@ -255,11 +256,9 @@ describe('pinning to the current position', () => {
   });
 
   it('keeps what was typed when the position has no address, and edits against those texts', async () => {
-    platform.reverseGeocode.mockRejectedValue(new Error('geocoder down'));
     showForm();
     type({ 'House / flat, street': '12 Lake Road', City: 'Hyderabad' });
-    await pinHere();
-    platform.reverseGeocode.mockRejectedValue(new Error('geocoder down'));
+    await pinHere(new Error('geocoder down'));
     expect(value('House / flat, street')).toBe('12 Lake Road');
     fireEvent.changeText(screen.getByLabelText('City'), 'Secunderabad');
     expect(screen.getByText(USE_LOCATION)).toBeTruthy();

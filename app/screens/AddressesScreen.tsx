@@ -99,7 +99,12 @@ export function AddressesScreen({ userId }: { userId: string }) {
             onSaved={saved}
           />
         ) : (
-          <Pressable accessibilityRole="button" onPress={() => setAdding(true)} style={styles.addLink}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Add a new address"
+            onPress={() => setAdding(true)}
+            style={styles.addLink}
+          >
             <Ionicons name="add-circle-outline" size={20} color={colors.brand} />
             <Text style={styles.addText}>Add a new address</Text>
           </Pressable>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { getStoreCategories, type StoreCategory } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
@@ -26,18 +26,22 @@ export function CategoriesScreen() {
     };
   }, [location]);
 
+  // The heading stays put; only the groups scroll under it.
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <View style={styles.page}>
       <Text style={styles.heading} accessibilityRole="header">
         All categories
       </Text>
-      {categories ? <GroupedCategories categories={categories} /> : <Skeleton width={width} height={300} />}
-    </ScrollView>
+      <ScrollView style={styles.list} contentContainerStyle={styles.end}>
+        {categories ? <GroupedCategories categories={categories} /> : <Skeleton width={width} height={300} />}
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingTop: 52, paddingBottom: 200 },
+  page: { flex: 1, paddingTop: 52, backgroundColor: colors.surface },
   heading: { fontSize: 26, fontWeight: '900', color: colors.ink, paddingHorizontal: space.lg },
+  list: { flex: 1 },
+  end: { paddingBottom: 200 },
 });

@@ -70,6 +70,8 @@ test('header, banners, tiles and the rails, the first one curated', async () => 
   expect(screen.getByText('Toned Milk')).toBeTruthy();
   // the strip shows the words before the first comma or ampersand
   expect(screen.getByText('Dairy')).toBeTruthy();
+  fireEvent.press(screen.getByText('see all'));
+  expect(mockNav.push).toHaveBeenCalledWith({ name: 'category', slug: 'dairy-bread-eggs' });
 });
 
 test('signed out: no buy-again call and no "Order again" rail; "ADD" asks for login', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { NiloLogo, colors, space } from '@nilo/ui';
 import { Rail } from '../components/Rail';
@@ -11,6 +11,7 @@ import { CategoryStrip } from './home/CategoryStrip';
 import { GroupedCategories } from './home/CategoryTiles';
 import { HOME_GREEN, HomeHeader, HomeNotices } from './home/HomeHeader';
 import { SearchPill } from './home/SearchPill';
+import type { HomeRail } from './home/homeData';
 import { useHomeData } from './home/useHomeData';
 
 type Props = {
@@ -24,7 +25,7 @@ type Block = { key: string; render: () => ReactElement | null };
 /** The first tab: header, pinned search and categories, notices, banners, rails. */
 export function HomeScreen({ signedIn, userId }: Props) {
   const { location } = useLocation();
-  const { push, tab } = useNav();
+  const { tab } = useNav();
   const storeId = location?.storeId ?? '';
   const eta = location?.eta;
   const { data, error, refresh, refreshing } = useHomeData(storeId, signedIn, userId);
@@ -70,15 +71,7 @@ export function HomeScreen({ signedIn, userId }: Props) {
       ...data.rails.map(
         (rail, i): Block => ({
           key: `rail:${rail.slug}`,
-          render: () => (
-            <Rail
-              title={i === 0 ? 'Curated for you' : rail.name}
-              subtitle={i === 0 ? rail.name : undefined}
-              items={rail.items}
-              eta={eta}
-              onSeeAll={() => push({ name: 'category', slug: rail.slug })}
-            />
-          ),
+          render: () => <CategoryRail rail={rail} first={i === 0} eta={eta} />,
         }),
       ),
       ...(data.categories.length === 0
@@ -91,7 +84,7 @@ export function HomeScreen({ signedIn, userId }: Props) {
         : []),
       { key: 'footer', render: () => <Footer /> },
     ];
-  }, [data, error, eta, push, openAgain]);
+  }, [data, error, eta, openAgain]);
 
   return (
     <FlatList
@@ -106,6 +99,21 @@ export function HomeScreen({ signedIn, userId }: Props) {
     />
   );
 }
+
+/** A category's rail; its "see all" keeps its identity so the rail redraws only for its own inputs. */
+const CategoryRail = memo(function CategoryRail({ rail, first, eta }: { rail: HomeRail; first: boolean; eta?: number | null }) {
+  const { push } = useNav();
+  const openCategory = useCallback(() => push({ name: 'category', slug: rail.slug }), [push, rail.slug]);
+  return (
+    <Rail
+      title={first ? 'Curated for you' : rail.name}
+      subtitle={first ? rail.name : undefined}
+      items={rail.items}
+      eta={eta}
+      onSeeAll={openCategory}
+    />
+  );
+});
 
 function Placeholders() {
   return (

@@ -8,6 +8,7 @@ export type Bill = {
   fee: number | null;
   total: number;
   freeDeliveryGap: number;
+  minimum: number | null;
   belowMinimum: boolean;
   storeClosed: boolean;
 };
@@ -24,6 +25,7 @@ export function billOf(summary: CartSummary | null): Bill {
     total: subtotal + (fee ?? 0),
     // A gap only while a fee is charged: with free delivery there is nothing left to reach.
     freeDeliveryGap: threshold !== null && (fee ?? 0) > 0 ? Math.max(0, threshold - subtotal) : 0,
+    minimum,
     belowMinimum: minimum !== null && subtotal < minimum,
     storeClosed: summary !== null && !summary.store_is_open,
   };

@@ -133,7 +133,7 @@ export const BannerCarousel = memo(function BannerCarousel({
       {count >= 2 ? (
         <View style={styles.dots}>
           {banners.map((banner, i) => (
-            <View key={banner.key} style={[styles.dot, i === index && styles.current]} />
+            <View key={banner.key} testID="banner-dot" style={[styles.dot, i === index && styles.current]} />
           ))}
         </View>
       ) : null}

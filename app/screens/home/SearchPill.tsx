@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { colors, space } from '@nilo/ui';
 import { useNav } from '../../state/NavProvider';
@@ -40,8 +40,10 @@ export function SearchPill() {
       style={styles.pill}
     >
       <Ionicons name="search" size={18} color={colors.inkMuted} />
-      <Text style={styles.text}>Search </Text>
-      <Animated.Text style={[styles.text, { opacity }]}>{`"${SEARCH_HINTS[index]}"`}</Animated.Text>
+      <View style={styles.words}>
+        <Text style={styles.text}>Search </Text>
+        <Animated.Text style={[styles.text, { opacity }]}>{`"${SEARCH_HINTS[index]}"`}</Animated.Text>
+      </View>
     </Pressable>
   );
 }
@@ -58,5 +60,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     gap: space.sm,
   },
+  // No gap inside: "Search " already ends in its space.
+  words: { flexDirection: 'row' },
   text: { color: colors.inkMuted, fontSize: 15 },
 });

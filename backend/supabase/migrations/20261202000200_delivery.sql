@@ -94,15 +94,6 @@ create trigger delivery_assignments_touch_updated_at
   before update on public.delivery_assignments
   for each row execute function private.touch_updated_at();
 
-/* Job statuses in which a rider holds the order: offered to them or under way. */
-create or replace function private.live_job_statuses()
-returns text[]
-language sql
-immutable
-as $$
-  select array['assigned', 'accepted', 'arrived_at_store', 'picked_up', 'arrived_at_customer']
-$$;
-
 /* An order that ends takes its open picking task and its live delivery job with it. */
 create or replace function private.end_order_work()
 returns trigger
@@ -154,6 +145,15 @@ language sql
 immutable
 as $$
   select array['accepted', 'arrived_at_store', 'picked_up', 'arrived_at_customer']
+$$;
+
+/* Job statuses in which a rider holds the order: offered to them or under way. */
+create or replace function private.live_job_statuses()
+returns text[]
+language sql
+immutable
+as $$
+  select array['assigned'] || private.rider_visible_statuses()
 $$;
 
 /*

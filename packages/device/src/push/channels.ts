@@ -21,13 +21,13 @@ export const ORDERS_CHANNEL: NotificationChannelInput = {
 };
 
 // Only the picker and rider apps ring for a new order, each with its own rhythm.
-const ALARM_VIBRATION: Readonly<Record<string, number[]>> = {
-  picker: [0, 450, 450, 450, 450, 450, 450, 450],
-  delivery: [0, 150, 100, 150, 100, 150, 550, 150, 100, 150, 100, 150],
-};
+const ALARM_VIBRATION: ReadonlyMap<string, number[]> = new Map([
+  ['picker', [0, 450, 450, 450, 450, 450, 450, 450]],
+  ['delivery', [0, 150, 100, 150, 100, 150, 550, 150, 100, 150, 100, 150]],
+]);
 
 export function alarmChannelFor(app: string): NotificationChannelInput | undefined {
-  const vibrationPattern = Object.hasOwn(ALARM_VIBRATION, app) ? ALARM_VIBRATION[app] : undefined;
+  const vibrationPattern = ALARM_VIBRATION.get(app);
   if (!vibrationPattern) return undefined;
   return {
     name: 'New order alarm',

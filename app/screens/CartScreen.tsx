@@ -1,0 +1,251 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { getCartSummary, getStoreCatalogue, placeOrder, toAppError, type CartSummary, type CatalogueItem } from '@nilo/api';
+import { supabase } from '@nilo/client';
+import { colors, space } from '@nilo/ui';
+import { TopBar } from '../components/TopBar';
+import { s } from '../components/styles';
+import { useCart } from '../state/CartProvider';
+import { useLocation } from '../state/LocationProvider';
+import { useNav } from '../state/NavProvider';
+import { AddressForm } from './AddressForm';
+import { BillDetails } from './cart/BillDetails';
+import { CartItems, type ShownLine } from './cart/CartItems';
+import { DeliverTo } from './cart/DeliverTo';
+import { PlaceOrderBar } from './cart/PlaceOrderBar';
+import { billOf, checkoutBlocked } from './cart/bill';
+import {
+  pickAddress,
+  pricingPlace,
+  readActiveCart,
+  readAddresses,
+  servingTable,
+  type CartItemRow,
+  type SavedAddress,
+  type Serving,
+} from './cart/checkout-data';
+
+const CATALOGUE_LIMIT = 100;
+
+type Loaded = {
+  cartId: string | null;
+  lines: CartItemRow[];
+  catalogue: Map<string, CatalogueItem>;
+  addresses: SavedAddress[];
+  serving: Map<string, Serving>;
+};
+
+/** The backend cart at the chosen location's store, its bill at a served address, and placing the order. */
+export function CartScreen({ userId }: { userId: string | undefined }) {
+  const { location } = useLocation();
+  const { quantityOf, version, reload } = useCart();
+  const { tab, replace } = useNav();
+
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [summary, setSummary] = useState<CartSummary | null>(null);
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [note, setNote] = useState('');
+  const [placing, setPlacing] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  // Loads read the choice when they need it, so a press made while one runs is never undone.
+  const chosenRef = useRef<string | null>(null);
+  // Only the latest load and the latest summary request may land: an older answer would price a cart
+  // or an address that is no longer the one on screen.
+  const loadTurn = useRef(0);
+  const summaryTurn = useRef(0);
+  // Set at once, not on the next draw: two quick presses must not place two orders.
+  const placingRef = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const choose = useCallback((id: string | null) => {
+    chosenRef.current = id;
+    setChosenId(id);
+  }, []);
+
+  const storeId = location?.storeId ?? '';
+  const pincode = location?.pincode ?? '';
+
+  const load = useCallback(async () => {
+    if (!storeId) return;
+    const turn = ++loadTurn.current;
+    const current = () => shown.current && turn === loadTurn.current;
+    try {
+      const [cart, items, addresses] = await Promise.all([
+        readActiveCart(supabase, storeId),
+        getStoreCatalogue(supabase, { store_id: storeId, limit: CATALOGUE_LIMIT }),
+        readAddresses(supabase),
+      ]);
+      const serving = await servingTable(supabase, addresses, storeId);
+      if (!current()) return;
+      setLoaded({
+        cartId: cart?.id ?? null,
+        lines: cart?.items ?? [],
+        catalogue: new Map(items.map((item) => [item.variant_id, item])),
+        addresses,
+        serving,
+      });
+      const picked = pickAddress(chosenRef.current, addresses, serving);
+      choose(picked);
+
+      const ticket = ++summaryTurn.current;
+      let next: CartSummary | null = null;
+      if (cart) {
+        const place = pricingPlace(
+          addresses.find((address) => address.id === picked),
+          pincode,
+        );
+        next = await getCartSummary(supabase, cart.id, place.pincode, place.point);
+      }
+      if (!current()) return;
+      if (ticket === summaryTurn.current) setSummary(next);
+      setError(null);
+    } catch (failure) {
+      if (current()) setError(toAppError(failure).message);
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [storeId, pincode, choose]);
+
+  // Runs again after every cart reload and every saved quantity change.
+  useEffect(() => {
+    void load();
+  }, [load, location, version]);
+
+  const cartId = loaded?.cartId ?? null;
+
+  const onChoose = (address: SavedAddress) => {
+    choose(address.id);
+    if (!cartId) return;
+    const ticket = ++summaryTurn.current;
+    const place = pricingPlace(address, pincode);
+    getCartSummary(supabase, cartId, place.pincode, place.point).then(
+      (next) => {
+        if (shown.current && ticket === summaryTurn.current) setSummary(next);
+      },
+      // The bill of the previous choice stays; the order is priced by the backend anyway.
+      () => undefined,
+    );
+  };
+
+  const onAddressSaved = () => {
+    setFormOpen(false);
+    choose(null);
+    void load();
+  };
+
+  const blocked = checkoutBlocked(summary, chosenId);
+
+  const place = async () => {
+    const addressId = chosenRef.current;
+    if (!cartId || !addressId || placingRef.current || blocked) return;
+    placingRef.current = true;
+    setPlacing(true);
+    setError(null);
+    try {
+      const trimmed = note.trim();
+      const orderId = await placeOrder(supabase, {
+        cart_id: cartId,
+        address_id: addressId,
+        payment_method: 'cod',
+        ...(trimmed ? { customer_note: trimmed } : {}),
+      });
+      await reload();
+      if (shown.current) replace({ name: 'order', id: orderId, placed: true });
+    } catch (failure) {
+      if (shown.current) setError(toAppError(failure).message);
+    } finally {
+      placingRef.current = false;
+      if (shown.current) setPlacing(false);
+    }
+  };
+
+  if (loading || !location) {
+    return (
+      <View style={styles.page}>
+        <TopBar title="Cart" />
+        <ActivityIndicator color={colors.brand} size="large" style={styles.spinner} />
+      </View>
+    );
+  }
+
+  const lines: ShownLine[] = (loaded?.lines ?? [])
+    .map((line) => ({
+      variantId: line.variant_id,
+      quantity: quantityOf(line.variant_id),
+      item: loaded?.catalogue.get(line.variant_id),
+    }))
+    .filter((line) => line.quantity > 0);
+
+  if (!loaded?.cartId || lines.length === 0) {
+    return (
+      <View style={styles.page}>
+        <TopBar title="Cart" />
+        <View style={styles.empty}>
+          <Text style={styles.emptyTitle} accessibilityRole="header">
+            Your cart is empty
+          </Text>
+          {/* A cart that could not be read is not known to be empty: say so. */}
+          {error ? <Text style={styles.error}>{error}</Text> : null}
+          <Pressable accessibilityRole="link" onPress={() => tab('home')}>
+            <Text style={s.link}>Start shopping</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  const bill = billOf(summary);
+  const eta = (chosenId !== null ? loaded.serving.get(chosenId)?.eta : undefined) ?? location.eta;
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Checkout" />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        <CartItems eta={eta} storeName={location.storeName} lines={lines} />
+        <BillDetails bill={bill} />
+        <DeliverTo
+          addresses={loaded.addresses}
+          serving={loaded.serving}
+          chosenId={chosenId}
+          onChoose={onChoose}
+          form={
+            formOpen && userId ? (
+              <AddressForm userId={userId} defaultPincode={location.pincode} onSaved={onAddressSaved} />
+            ) : null
+          }
+          onOpenForm={userId ? () => setFormOpen(true) : null}
+          note={note}
+          onNoteChange={setNote}
+        />
+        {error ? <Text style={[styles.error, styles.inset]}>{error}</Text> : null}
+      </ScrollView>
+      <PlaceOrderBar
+        total={bill.total}
+        blocked={blocked}
+        placing={placing}
+        addressChosen={chosenId !== null}
+        onPlace={() => void place()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.canvas },
+  spinner: { marginTop: space.xxl },
+  empty: { alignItems: 'center', paddingTop: space.xxl, paddingHorizontal: space.xl, gap: space.md },
+  emptyTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  body: { paddingTop: space.md, paddingBottom: 140 },
+  error: { color: colors.danger, fontSize: 14, textAlign: 'center' },
+  inset: { marginHorizontal: space.lg },
+});

@@ -1,0 +1,333 @@
+import { RefreshControl, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { cancelOrder } from '@nilo/api';
+
+import { dialogs } from '../device/dialogs';
+import { OrderScreen } from './OrderScreen';
+import { fakeTables, type TableAnswer } from './orders/fake-tables';
+import type { OrderDetail } from './orders/queries';
+import type { OrderStatus } from './orders/status';
+
+let mockTables = fakeTables(() => ({ data: null, error: null }));
+jest.mock('@nilo/client', () => ({ supabase: { from: (table: string) => mockTables.client.from(table) } }));
+jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), cancelOrder: jest.fn() }));
+jest.mock('../device/dialogs', () => ({ dialogs: { confirm: jest.fn(), alert: jest.fn() } }));
+jest.mock('../state/NavProvider', () => ({ useNav: () => ({ push: jest.fn(), back: jest.fn(), canGoBack: true }) }));
+let mockCardProps: { orderId: string; onOrderStatusChange: () => void } | null = null;
+jest.mock('../tracking/LiveTrackingCard', () => {
+  const { Text } = require('react-native');
+  return {
+    LiveTrackingCard: (props: { orderId: string; onOrderStatusChange: () => void }) => {
+      mockCardProps = props;
+      return <Text>{`tracking card ${props.orderId}`}</Text>;
+    },
+  };
+}, { virtual: true });
+
+const NOW = Date.parse('2025-03-05T10:00:00Z');
+const cancel = jest.mocked(cancelOrder);
+const confirm = jest.mocked(dialogs.confirm);
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+function order(overrides: Partial<OrderDetail> = {}): OrderDetail {
+  return {
+    id: 'o1',
+    order_number: 'NQ-1001',
+    status: 'confirmed',
+    payment_method: 'cod',
+    payment_status: 'pending',
+    delivery_fee_paise: 2_500,
+    total_paise: 27_400,
+    delivery_address: {
+      recipient_name: 'Asha Rao',
+      phone: '9876543210',
+      line1: '12 Lake Road',
+      landmark: 'Blue Gate',
+      city: 'Hyderabad',
+      pincode: '500081',
+    },
+    created_at: '2025-03-05T09:50:00Z',
+    eta_minutes: 20,
+    delivery_distance_m: 1_250,
+    store: { name: 'NILO Madhapur' },
+    order_items: [
+      { id: 'i1', product_name: 'Toned Milk', variant_name: '500 ml', quantity: 2, line_total_paise: 5_800 },
+      { id: 'i2', product_name: 'Brown Bread', variant_name: '400 g', quantity: 1, line_total_paise: 19_100 },
+    ],
+    ...overrides,
+  };
+}
+
+// Each detail read answers with the current order, or the current failure.
+let shown: OrderDetail | null = order();
+let failure: { code?: string; message?: string; status?: number } | null = null;
+function answerDetail() {
+  mockTables = fakeTables(() => (failure ? { data: null, error: failure } : { data: shown, error: null }));
+}
+
+async function open(props: { id?: string; placed?: boolean } = {}) {
+  const view = render(<OrderScreen id={props.id ?? 'o1'} placed={props.placed} />);
+  await settle();
+  return view;
+}
+
+const present = (text: string | RegExp) => screen.queryByText(text) !== null;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  jest.clearAllMocks();
+  shown = order();
+  failure = null;
+  mockCardProps = null;
+  answerDetail();
+});
+afterEach(() => jest.useRealTimers());
+
+test('reads one order with its store and items', async () => {
+  await open();
+  expect(mockTables.calls).toEqual([
+    {
+      table: 'orders',
+      steps: [
+        [
+          'select',
+          'id, order_number, status, payment_method, payment_status, delivery_fee_paise, total_paise, delivery_address, created_at, eta_minutes, delivery_distance_m, store:stores(name), order_items(id, product_name, variant_name, quantity, line_total_paise)',
+        ],
+        ['eq', 'id', 'o1'],
+        ['maybeSingle'],
+      ],
+    },
+  ]);
+});
+
+test('shows the order: title, status, time and store, items, fee, payment and address', async () => {
+  await open();
+  expect(present('Order NQ-1001')).toBe(true);
+  expect(present('Confirmed by store')).toBe(true);
+  expect(present(/^05 Mar, 03:20\spm · NILO Madhapur$/)).toBe(true);
+  expect(present('2 × Toned Milk 500 ml')).toBe(true);
+  expect(present('₹58')).toBe(true);
+  expect(present('1 × Brown Bread 400 g')).toBe(true);
+  expect(present('Delivery fee')).toBe(true);
+  expect(present('₹25')).toBe(true);
+  expect(present('To pay on delivery')).toBe(true);
+  expect(present('₹274')).toBe(true);
+  expect(present('Asha Rao · 9876543210')).toBe(true);
+  expect(present('12 Lake Road (near Blue Gate), Hyderabad 500081')).toBe(true);
+  expect(present('tracking card o1')).toBe(true);
+  expect(present("Order placed. We're packing it now.")).toBe(false);
+});
+
+const litSteps = () =>
+  ['Placed', 'Packing', 'On the way', 'Delivered'].filter(
+    (label) => StyleSheet.flatten(screen.getAllByText(label).at(-1)!.props.style).fontWeight === '700',
+  );
+
+describe('by status', () => {
+  test.each<{ status: OrderStatus; label: string; lit: string[] | null; arrival: boolean; card: boolean; cancellable: boolean }>([
+    { status: 'pending_payment', label: 'Waiting for payment', lit: [], arrival: true, card: true, cancellable: true },
+    { status: 'payment_failed', label: 'Payment failed', lit: null, arrival: false, card: false, cancellable: true },
+    { status: 'placed', label: 'Order placed', lit: ['Placed'], arrival: true, card: true, cancellable: true },
+    { status: 'confirmed', label: 'Confirmed by store', lit: ['Placed'], arrival: true, card: true, cancellable: true },
+    { status: 'picking', label: 'Being packed', lit: ['Placed', 'Packing'], arrival: true, card: true, cancellable: false },
+    { status: 'packed', label: 'Packed', lit: ['Placed', 'Packing'], arrival: true, card: true, cancellable: false },
+    { status: 'out_for_delivery', label: 'On the way', lit: ['Placed', 'Packing', 'On the way'], arrival: true, card: true, cancellable: false },
+    { status: 'delivered', label: 'Delivered', lit: ['Placed', 'Packing', 'On the way', 'Delivered'], arrival: false, card: false, cancellable: false },
+    { status: 'cancelled', label: 'Cancelled', lit: null, arrival: false, card: false, cancellable: false },
+  ])('$status', async ({ status, label, lit, arrival, card, cancellable }) => {
+    shown = order({ status });
+    await open();
+    expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    if (lit === null) expect(present('Packing')).toBe(false);
+    else expect(litSteps()).toEqual(lit);
+    expect(present(/^Estimated 20 min delivery/)).toBe(arrival);
+    expect(present('tracking card o1')).toBe(card);
+    expect(present('Cancel order')).toBe(cancellable);
+  });
+});
+
+describe('arrival box', () => {
+  test.each<[string, Partial<OrderDetail>, string | RegExp, string | null]>([
+    ['due later', { eta_minutes: 20, delivery_distance_m: 1_250 }, /^Arriving by 3:40\spm$/, 'Estimated 20 min delivery · 1.3 km from the store'],
+    ['already due', { eta_minutes: 5 }, 'Arriving any minute', 'Estimated 5 min delivery · 1.3 km from the store'],
+    ['999 m', { delivery_distance_m: 999 }, /^Arriving by/, 'Estimated 20 min delivery · 999 m from the store'],
+    ['1000 m', { delivery_distance_m: 1_000 }, /^Arriving by/, 'Estimated 20 min delivery · 1.0 km from the store'],
+    ['no distance', { delivery_distance_m: null }, /^Arriving by/, 'Estimated 20 min delivery'],
+  ])('%s', async (_name, overrides, first, second) => {
+    shown = order(overrides);
+    await open();
+    expect(present(first)).toBe(true);
+    if (second) expect(present(second)).toBe(true);
+  });
+
+  test.each([null, 0])('no box when eta_minutes is %s', async (eta) => {
+    shown = order({ eta_minutes: eta });
+    await open();
+    expect(present(/^Arriving/)).toBe(false);
+    expect(present(/^Estimated/)).toBe(false);
+  });
+});
+
+test.each<[string, string, string]>([
+  ['cod', 'pending', 'To pay on delivery'],
+  ['cod', 'paid', 'Paid'],
+  ['upi', 'pending', 'Paid'],
+])('payment %s, %s: "%s"', async (payment_method, payment_status, label) => {
+  shown = order({ payment_method, payment_status });
+  await open();
+  expect(present(label)).toBe(true);
+});
+
+test.each<[number | null, string]>([
+  [0, 'FREE'],
+  [null, 'FREE'],
+  [1_550, '₹15.50'],
+])('delivery fee %s shows %s', async (fee, text) => {
+  shown = order({ delivery_fee_paise: fee });
+  await open();
+  expect(present(text)).toBe(true);
+});
+
+test('an address without a landmark has no "near" part', async () => {
+  shown = order({ delivery_address: { ...order().delivery_address, landmark: '' } });
+  await open();
+  expect(present('12 Lake Road, Hyderabad 500081')).toBe(true);
+});
+
+test('opened by checkout: the placed banner stays whatever the status becomes', async () => {
+  await open({ placed: true });
+  expect(present("Order placed. We're packing it now.")).toBe(true);
+  shown = order({ status: 'out_for_delivery' });
+  await act(() => jest.advanceTimersByTimeAsync(60_000));
+  expect(screen.getAllByText('On the way')).toHaveLength(2);
+  expect(present("Order placed. We're packing it now.")).toBe(true);
+});
+
+describe('refreshing', () => {
+  test('every 60 s, on a pull, and when the tracking card reports a new status', async () => {
+    await open();
+    await act(() => jest.advanceTimersByTimeAsync(59_999));
+    expect(mockTables.calls).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(mockTables.calls).toHaveLength(2);
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(mockTables.calls).toHaveLength(3);
+
+    shown = order({ status: 'picking' });
+    await act(async () => mockCardProps!.onOrderStatusChange());
+    expect(mockTables.calls).toHaveLength(4);
+    expect(present('Being packed')).toBe(true);
+  });
+
+  test('a first load that fails shows its message; the timer retries and the message stays', async () => {
+    failure = { status: 503 };
+    await open();
+    expect(present('Order')).toBe(true);
+    expect(present('Service is temporarily unavailable. Please try again shortly.')).toBe(true);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    failure = null;
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(present('Order NQ-1001')).toBe(true);
+    expect(present('Service is temporarily unavailable. Please try again shortly.')).toBe(true);
+  });
+
+  test('a later failure keeps the order on screen with the message below it', async () => {
+    await open();
+    failure = { code: 'PGRST301' };
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(present('Confirmed by store')).toBe(true);
+    expect(present('Please sign in to continue.')).toBe(true);
+  });
+
+  test('a missing order: "Something went wrong. Please try again."', async () => {
+    shown = null;
+    await open();
+    expect(present('Something went wrong. Please try again.')).toBe(true);
+  });
+
+  test('a new id reads that order and restarts the timer; the old one stays until it arrives', async () => {
+    const view = await open();
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    shown = order({ id: 'o2', order_number: 'NQ-2002' });
+    view.rerender(<OrderScreen id="o2" />);
+    expect(present('Order NQ-1001')).toBe(true);
+    await settle();
+    expect(present('Order NQ-2002')).toBe(true);
+    expect(mockTables.calls.map((call) => call.steps[1])).toEqual([
+      ['eq', 'id', 'o1'],
+      ['eq', 'id', 'o2'],
+    ]);
+    await act(() => jest.advanceTimersByTimeAsync(59_999));
+    expect(mockTables.calls).toHaveLength(2);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(mockTables.calls[2].steps[1]).toEqual(['eq', 'id', 'o2']);
+  });
+
+  test('closing the screen stops the timer', async () => {
+    const view = await open();
+    view.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(120_000));
+    expect(mockTables.calls).toHaveLength(1);
+  });
+});
+
+describe('cancel', () => {
+  test('asks first; "Keep order" leaves the order alone', async () => {
+    confirm.mockResolvedValue(false);
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
+    await settle();
+    expect(confirm).toHaveBeenCalledWith({
+      title: 'Cancel order?',
+      message: 'You can cancel until the store starts packing.',
+      cancelText: 'Keep order',
+      confirmText: 'Cancel order',
+      destructive: true,
+    });
+    expect(cancel).not.toHaveBeenCalled();
+    expect(mockTables.calls).toHaveLength(1);
+  });
+
+  test('confirmed: cancels with "changed_mind", then shows the cancelled order', async () => {
+    confirm.mockResolvedValue(true);
+    cancel.mockImplementation(async () => {
+      shown = order({ status: 'cancelled' });
+    });
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
+    await settle();
+    expect(cancel).toHaveBeenCalledWith(expect.anything(), 'o1', 'changed_mind');
+    expect(present('Cancelled')).toBe(true);
+    expect(present('Cancel order')).toBe(false);
+    expect(present('tracking card o1')).toBe(false);
+  });
+
+  test("refused by the store: the backend's message shows and the order is unchanged", async () => {
+    confirm.mockResolvedValue(true);
+    cancel.mockRejectedValue({ code: '55000', message: 'Order can no longer be cancelled' });
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
+    await settle();
+    expect(present('Order can no longer be cancelled')).toBe(true);
+    expect(present('Confirmed by store')).toBe(true);
+    expect(present('Cancel order')).toBe(true);
+    expect(mockTables.calls).toHaveLength(1);
+  });
+});
+
+test('an answer for the order shown before a change of id never replaces the new one', async () => {
+  let release!: () => void;
+  const slow: TableAnswer = (call) =>
+    call.steps[1][2] === 'o1'
+      ? new Promise((done) => (release = () => done({ data: order(), error: null })))
+      : { data: order({ id: 'o2', order_number: 'NQ-2002' }), error: null };
+  mockTables = fakeTables(slow);
+  const view = render(<OrderScreen id="o1" />);
+  await settle();
+  view.rerender(<OrderScreen id="o2" />);
+  await settle();
+  await act(async () => release());
+  expect(present('Order NQ-2002')).toBe(true);
+});

@@ -1,0 +1,78 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import type { CatalogueItem } from '@nilo/api';
+import { imageUrl } from '@nilo/client';
+import { formatINR } from '@nilo/rules';
+import { colors, radius, space } from '@nilo/ui';
+import { QuantityControl } from '../../components/QuantityControl';
+import { s } from '../../components/styles';
+import { tintFor } from '../../components/tint';
+
+export type ShownLine = { variantId: string; quantity: number; item: CatalogueItem | undefined };
+
+type Props = { eta: number; storeName: string; lines: readonly ShownLine[] };
+
+/** The delivery estimate and one row per line still in the cart. */
+export function CartItems({ eta, storeName, lines }: Props) {
+  return (
+    <View style={s.section}>
+      <Text style={s.sectionTitle} accessibilityRole="header">
+        {`Delivery in ${eta} minutes`}
+      </Text>
+      <Text style={[s.muted, styles.from]}>
+        {`${lines.length} ${lines.length === 1 ? 'item' : 'items'} from ${storeName}`}
+      </Text>
+      {lines.map((line) => (
+        <CartItemRow key={line.variantId} line={line} />
+      ))}
+    </View>
+  );
+}
+
+/** None when the stock covers the line. */
+export function stockWarning(item: CatalogueItem | undefined, quantity: number): string | null {
+  if (item && item.available_quantity >= quantity) return null;
+  return item && item.available_quantity !== 0
+    ? `Only ${item.available_quantity} left`
+    : 'Out of stock, remove to continue';
+}
+
+function CartItemRow({ line }: { line: ShownLine }) {
+  const { item, quantity } = line;
+  const url = imageUrl(item?.image_path);
+  const warning = stockWarning(item, quantity);
+  return (
+    <View style={styles.row}>
+      {url ? (
+        <Image source={{ uri: url }} resizeMode="contain" style={[styles.thumb, styles.photo]} />
+      ) : (
+        <View style={[styles.thumb, { backgroundColor: tintFor(item?.product_name ?? '') }]} />
+      )}
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={2}>
+          {item ? item.product_name : 'Unavailable item'}
+        </Text>
+        {item ? <Text style={s.muted}>{item.variant_name}</Text> : null}
+        {warning ? <Text style={styles.warning}>{warning}</Text> : null}
+      </View>
+      <View style={styles.end}>
+        {/* Stock raised to the quantity: the stepper always shows for a line in the cart, "+" stays off while short. */}
+        {item ? (
+          <QuantityControl item={{ ...item, available_quantity: Math.max(item.available_quantity, quantity) }} small />
+        ) : null}
+        <Text style={styles.price}>{item ? formatINR(item.selling_price_paise * quantity) : '—'}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  from: { marginBottom: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
+  thumb: { width: 48, height: 48, borderRadius: radius.sm },
+  photo: { backgroundColor: colors.surface },
+  texts: { flex: 1 },
+  name: { fontSize: 14, fontWeight: '600', color: colors.ink },
+  warning: { color: colors.danger, fontSize: 12, marginTop: 2 },
+  end: { alignItems: 'flex-end', gap: space.xs },
+  price: { fontSize: 14, fontWeight: '700', color: colors.ink, textAlign: 'right' },
+});

@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatINR } from '@nilo/rules';
+import { colors, radius, space } from '@nilo/ui';
+
+type Props = {
+  total: number;
+  blocked: boolean;
+  placing: boolean;
+  addressChosen: boolean;
+  onPlace: () => void;
+};
+
+/** The fixed bottom button: the total on the left, what a press does on the right. */
+export function PlaceOrderBar({ total, blocked, placing, addressChosen, onPlace }: Props) {
+  const off = blocked || placing;
+  const action = placing ? 'Placing…' : addressChosen ? 'Place order ›' : 'Add address';
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: off, busy: placing }}
+        aria-disabled={off}
+        aria-busy={placing}
+        disabled={off}
+        onPress={off ? undefined : onPlace}
+        style={[styles.button, off && styles.blocked]}
+      >
+        <Text style={styles.text}>{`${formatINR(total)} · TOTAL`}</Text>
+        <Text style={styles.text}>{action}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: space.lg,
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+  },
+  button: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: colors.brand,
+    borderRadius: radius.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md + 2,
+  },
+  blocked: { opacity: 0.55 },
+  text: { color: colors.surface, fontSize: 16, fontWeight: '800' },
+});
