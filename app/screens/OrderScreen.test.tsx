@@ -22,7 +22,7 @@ jest.mock('../tracking/LiveTrackingCard', () => {
       return <Text>{`tracking card ${props.orderId}`}</Text>;
     },
   };
-}, { virtual: true });
+});
 
 const NOW = Date.parse('2025-03-05T10:00:00Z');
 const cancel = jest.mocked(cancelOrder);

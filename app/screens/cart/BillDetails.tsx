@@ -32,9 +32,10 @@ export function BillDetails({ bill }: { bill: Bill }) {
   );
 }
 
+/** Read out as one line: the label with its amount. */
 function BillLine({ label, value, tone }: { label: string; value: string; tone?: object }) {
   return (
-    <View style={s.row}>
+    <View style={s.row} accessible accessibilityLabel={`${label} ${value}`}>
       <Text style={[styles.label, tone]}>{label}</Text>
       <Text style={[styles.label, tone]}>{value}</Text>
     </View>

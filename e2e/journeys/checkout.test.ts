@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { DEFAULT_STORE, MILKS } from '../support/demo.ts';
+import { journey } from '../support/journey.ts';
+import { anyCartPill, cartPill, homeScreen, productCard, signInScreen } from '../support/screens.ts';
+import { newShopper, signUpInApp } from '../support/shopper.ts';
+import { waitForSavedRoute } from '../support/storage.ts';
+
+const TIMEOUT = { timeout: 180_000 };
+const [TONED_MILK, FULL_CREAM_MILK] = MILKS;
+const NOTE = 'Note for delivery partner (optional)';
+
+async function searchFor(page: Page, query: string) {
+  const field = page.getByPlaceholder('Search for products');
+  await field.waitFor();
+  await field.fill(query);
+}
+
+/** Taps a quantity button and waits until the cart write that follows it has been stored. */
+async function tapAndStore(page: Page, button: Locator) {
+  const stored = page.waitForResponse((reply) => reply.url().includes('/rpc/upsert_cart_item') && reply.ok());
+  await button.click();
+  await stored;
+}
+
+function placeOrderButton(page: Page): Locator {
+  return page.getByRole('button', { name: /· TOTAL/ });
+}
+
+test('checkout: a new shopper fills a cart, adds an address in the cart and places the order', TIMEOUT, async (t) => {
+  const shopper = newShopper('checkout');
+  await journey(t, 'checkout', {}, async ({ page }, step) => {
+    await homeScreen(page).waitFor();
+    await page.getByRole('search', { name: 'Search products' }).click();
+    await searchFor(page, 'milk');
+    await productCard(page, TONED_MILK.product, TONED_MILK.variant).getByRole('button', { name: 'Add to cart' }).click();
+    await signInScreen(page).waitFor();
+    await signUpInApp(page, shopper);
+
+    // Two of each milk clear the store's minimum order.
+    await searchFor(page, 'milk');
+    const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);
+    const fullCream = productCard(page, FULL_CREAM_MILK.product, FULL_CREAM_MILK.variant);
+    await tapAndStore(page, toned.getByRole('button', { name: 'Add to cart' }));
+    await tapAndStore(page, toned.getByRole('button', { name: 'Add one' }));
+    await tapAndStore(page, fullCream.getByRole('button', { name: 'Add to cart' }));
+    await tapAndStore(page, fullCream.getByRole('button', { name: 'Add one' }));
+    await cartPill(page, 4).click();
+
+    await page.getByText('Checkout', { exact: true }).waitFor();
+    await page.getByText(`2 items from ${DEFAULT_STORE.name}`, { exact: true }).waitFor();
+    await page.getByText('Bill details', { exact: true }).waitFor();
+    await page.getByLabel(/^Delivery fee /).waitFor();
+    // A new shopper has no address yet: the button asks for one and cannot be pressed.
+    await placeOrderButton(page).getByText('Add address', { exact: true }).waitFor();
+    assert.equal(await placeOrderButton(page).getAttribute('aria-disabled'), 'true', 'blocked without an address');
+    await step('no-address');
+
+    await page.getByRole('button', { name: '+ Add new address' }).click();
+    assert.equal(await page.getByLabel('PIN code', { exact: true }).inputValue(), DEFAULT_STORE.pincode);
+    await page.getByLabel('Name', { exact: true }).fill(shopper.name);
+    await page.getByLabel('Mobile number', { exact: true }).fill('9876543210');
+    await page.getByLabel('House / flat, street', { exact: true }).fill('Flat 4B, Ayyappa Society');
+    await page.getByLabel('City', { exact: true }).fill('Hyderabad');
+    await page.getByLabel('State', { exact: true }).fill('Telangana');
+    await page.getByRole('button', { name: 'Save address' }).click();
+
+    // The saved address is served by this store, so it is chosen and the order can go.
+    await placeOrderButton(page).getByText('Place order ›', { exact: true }).waitFor();
+    await page.getByText(/^Delivery in ~\d+ min/).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Save address' }).count(), 0, 'the form closed');
+    assert.notEqual(await placeOrderButton(page).getAttribute('aria-disabled'), 'true', 'the order can be placed');
+    await page.getByLabel(NOTE, { exact: true }).fill('Ring the bell twice');
+    await step('address-chosen');
+
+    const placed = page.waitForResponse((reply) => reply.url().includes('/rpc/place_order'));
+    await placeOrderButton(page).click();
+    assert.ok((await placed).ok(), 'the backend took the order');
+    await page.getByText("Order placed. We're packing it now.", { exact: true }).waitFor();
+    await waitForSavedRoute(page, 'order');
+    await step('order-placed');
+
+    // The order took the cart's place on the stack, and the cart it came from is empty now.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByPlaceholder('Search for products').waitFor();
+    assert.equal(await anyCartPill(page).count(), 0, 'no cart pill after the order');
+    await step('back-to-search');
+  });
+});
