@@ -37,7 +37,7 @@ test.each<[Partial<ActiveOrder>, string, string, string]>([
   [{ status: 'picking', eta_minutes: 0 }, 'Packing your order', 'Packing your order · NQ-1001', 'bag-handle'],
   [{ status: 'packed' }, 'Packed, rider on the way to store', 'Packed, rider on the way to store · NQ-1001', 'bag-handle'],
   [{ status: 'out_for_delivery', eta_minutes: 20 }, 'Arriving in 10 min', 'On the way to you · NQ-1001', 'bicycle'],
-])('%o: "%s" over "%s" with the %s icon', (overrides, first, second, icon) => {
+])('%j: "%s" over "%s" with the %s icon', (overrides, first, second, icon) => {
   render(<ActiveOrderBar order={order(overrides)} />);
   expect(screen.getByText(first)).toBeTruthy();
   expect(screen.getByText(second)).toBeTruthy();
