@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { getCartSummary, getStoreCatalogue, placeOrder, toAppError, type CartSummary, type CatalogueItem } from '@nilo/api';
+import { getCartSummary, placeOrder, toAppError, type CartSummary, type CatalogueItem } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
 import { TopBar } from '../components/TopBar';
@@ -15,17 +15,17 @@ import { DeliverTo } from './cart/DeliverTo';
 import { PlaceOrderBar } from './cart/PlaceOrderBar';
 import { billOf, checkoutBlocked } from './cart/bill';
 import {
+  completeCatalogue,
   pickAddress,
   pricingPlace,
   readActiveCart,
   readAddresses,
+  readCatalogueFirstPage,
   servingTable,
   type CartItemRow,
   type SavedAddress,
   type Serving,
 } from './cart/checkout-data';
-
-const CATALOGUE_LIMIT = 100;
 
 type Loaded = {
   cartId: string | null;
@@ -80,17 +80,20 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
     const turn = ++loadTurn.current;
     const current = () => shown.current && turn === loadTurn.current;
     try {
-      const [cart, items, addresses] = await Promise.all([
+      const [cart, firstPage, addresses] = await Promise.all([
         readActiveCart(supabase, storeId),
-        getStoreCatalogue(supabase, { store_id: storeId, limit: CATALOGUE_LIMIT }),
+        readCatalogueFirstPage(supabase, storeId),
         readAddresses(supabase),
       ]);
-      const serving = await servingTable(supabase, addresses, storeId);
+      const [catalogue, serving] = await Promise.all([
+        completeCatalogue(supabase, storeId, firstPage, cart?.items ?? []),
+        servingTable(supabase, addresses, storeId),
+      ]);
       if (!current()) return;
       setLoaded({
         cartId: cart?.id ?? null,
         lines: cart?.items ?? [],
-        catalogue: new Map(items.map((item) => [item.variant_id, item])),
+        catalogue,
         addresses,
         serving,
       });

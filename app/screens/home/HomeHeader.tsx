@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { NiloLogo, colors, space } from '@nilo/ui';
@@ -7,19 +8,31 @@ import { locationLine, placeName } from './locationLine';
 
 export const HOME_GREEN = '#E4F3EA';
 
+const BIG_SIZE = 28;
+// Heavy digits and letters run about this wide per unit of font size.
+const BIG_CHAR_WIDTH = 0.62;
+
+/** Shrinks the big line to its column; the web has no adjustsFontSizeToFit. */
+function fittedSize(width: number, text: string): number {
+  if (width <= 0) return BIG_SIZE;
+  return Math.min(BIG_SIZE, Math.floor(width / (text.length * BIG_CHAR_WIDTH)));
+}
+
 /** Delivery time and place, the logo and the profile button. */
 export function HomeHeader() {
   const { location, openPicker, detecting } = useLocation();
   const { push } = useNav();
   const served = location?.served !== false;
   const line = locationLine(location, detecting);
+  const [leftWidth, setLeftWidth] = useState(0);
+  const big = served ? `${location?.eta ?? ''} minutes` : 'Not delivering here yet';
 
   return (
     <View style={styles.header}>
-      <View style={styles.left}>
+      <View style={styles.left} onLayout={(event) => setLeftWidth(event.nativeEvent.layout.width)}>
         <Text style={styles.kicker}>{served ? 'NILO Quick in' : 'NILO Quick'}</Text>
-        <Text style={styles.big} numberOfLines={1} adjustsFontSizeToFit>
-          {served ? `${location?.eta ?? ''} minutes` : 'Not delivering here yet'}
+        <Text style={[styles.big, { fontSize: fittedSize(leftWidth, big) }]} numberOfLines={1} adjustsFontSizeToFit>
+          {big}
         </Text>
         <Pressable
           accessibilityRole="button"
@@ -98,7 +111,7 @@ const styles = StyleSheet.create({
   },
   left: { flex: 1 },
   kicker: { fontSize: 12, fontWeight: '700', color: colors.ink },
-  big: { fontSize: 28, fontWeight: '900', color: colors.ink },
+  big: { fontSize: BIG_SIZE, fontWeight: '900', color: colors.ink },
   place: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   detail: { flexShrink: 1, fontSize: 13, color: colors.ink },
   bold: { fontWeight: '800' },
