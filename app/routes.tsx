@@ -1,4 +1,3 @@
-import { PendingScreen } from './pending';
 import { AccountScreen } from './screens/AccountScreen';
 import { AddressesScreen } from './screens/AddressesScreen';
 import { CartScreen } from './screens/CartScreen';

@@ -208,6 +208,21 @@ describe('loading the checkout', () => {
     expect(screen.getByText('—')).toBeTruthy();
     // Only the milk line has a stepper.
     expect(screen.getAllByLabelText('Remove one')).toHaveLength(1);
+    // A short first page is the whole catalogue: nothing more to look through.
+    expect(catalogue.mock.calls.every(([, query]) => query.offset === undefined)).toBe(true);
+  });
+
+  test('an item listed past the first hundred rows is looked up on the following pages', async () => {
+    const fillers = Array.from({ length: 100 }, (_, index) => item({ variant_id: `v-filler-${index}` }));
+    catalogue.mockImplementation(async (_client, query) =>
+      query.offset === undefined ? [...fillers] : query.offset === 100 ? [MILK, PANEER] : [],
+    );
+    await openCheckout();
+    expect(screen.queryByText('Unavailable item')).toBeNull();
+    expect(screen.getByText('Toned Milk')).toBeTruthy();
+    expect(catalogue.mock.calls.map(([, query]) => query)).toContainEqual({ store_id: 'store-a', limit: 200, offset: 100 });
+    // The second page held them all: no third page is read.
+    expect(catalogue.mock.calls.every(([, query]) => query.offset === undefined || query.offset === 100)).toBe(true);
   });
 
   test('5 in the cart with 3 in stock: "Only 3 left", the stepper shows 5 and "+" is off', async () => {

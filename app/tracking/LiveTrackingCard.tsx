@@ -1,6 +1,32 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { ActivityIndicator } from 'react-native';
-import { colors } from '@nilo/ui';
+import {
+  DELIVERY_STATUS_TEXT,
+  etaMinutes,
+  getOrderTracking,
+  subscribeOrderTracking,
+  type RiderPosition,
+  type TrackedPoint,
+  type TrackingRecord,
+} from '@nilo/api';
+import { colors, font, radius, space } from '@nilo/ui';
+
+import { openUrl } from '../device/openUrl';
+import { PageView, type PageViewHandle } from '../device/webview';
+import { ACTIVE_ORDER_STATUSES } from '../state/ActiveOrder';
+import { trackingMapHtml } from './mapPage';
+import { parsePageMessage, setStateScript, type MapPoint, type MapStateMessage } from './mapProtocol';
+import { trackOwnPosition } from './ownPosition';
+
+export const TRACKING_POLL_MS = 30_000;
+
+/** The assignment statuses in which the rider's position is shown and used. */
+export const RIDER_VISIBLE_STATUSES: readonly string[] = ['accepted', 'arrived_at_store', 'picked_up', 'arrived_at_customer'];
+const TOWARDS_DROP: readonly string[] = ['picked_up', 'arrived_at_customer'];
+
+const OFF_COLOR = '#c2c7cf';
+const MAP_GROUND = '#eef1ee';
 
 export type LiveTrackingCardProps = {
   client: SupabaseClient;
@@ -8,7 +34,235 @@ export type LiveTrackingCardProps = {
   onOrderStatusChange: () => void;
 };
 
-/** The live state, estimate, map and rider of an order under way. */
-export function LiveTrackingCard(_props: LiveTrackingCardProps) {
-  return <ActivityIndicator color={colors.brand} />;
+function isActive(orderStatus: string): boolean {
+  return (ACTIVE_ORDER_STATUSES as readonly string[]).includes(orderStatus);
 }
+
+function pointOf({ latitude, longitude }: TrackedPoint): MapPoint | null {
+  return latitude !== null && longitude !== null ? { latitude, longitude } : null;
+}
+
+function headlineOf(record: TrackingRecord): string {
+  if (record.assignment_status) return DELIVERY_STATUS_TEXT[record.assignment_status] ?? record.assignment_status;
+  return record.order_status === 'packed' ? 'Packed, waiting for a rider' : 'Your order is being prepared';
+}
+
+function subLineOf(status: string | null, minutes: number | null, riderVisible: boolean, hasRider: boolean): string | null {
+  if (minutes !== null && status === 'picked_up') return `Arriving in about ${minutes} min`;
+  if (minutes !== null && status === 'accepted') return `Reaching the store in about ${minutes} min`;
+  if (riderVisible && !hasRider) return 'Waiting for the rider’s location…';
+  return null;
+}
+
+/** The live state, estimate, map and rider of an order under way. */
+export function LiveTrackingCard({ client, orderId, onOrderStatusChange }: LiveTrackingCardProps) {
+  const [record, setRecord] = useState<TrackingRecord | null>(null);
+  const [riderPosition, setRiderPosition] = useState<RiderPosition | null>(null);
+  const [live, setLive] = useState(false);
+  const [mapFailed, setMapFailed] = useState(false);
+  const [me, setMe] = useState<MapPoint | null>(null);
+
+  const view = useRef<PageViewHandle>(null);
+  const pageReady = useRef(false);
+  const lastOrderStatus = useRef<string | null>(null);
+  const reportStatusChange = useRef(onOrderStatusChange);
+  reportStatusChange.current = onOrderStatusChange;
+  // A reply for an order the card no longer shows must not replace the shown one.
+  const shown = useRef({ client, orderId });
+  if (shown.current.client !== client || shown.current.orderId !== orderId) {
+    shown.current = { client, orderId };
+    lastOrderStatus.current = null;
+  }
+
+  const html = useMemo(() => trackingMapHtml(), []);
+
+  const load = useCallback(async () => {
+    let next: TrackingRecord;
+    try {
+      next = await getOrderTracking(client, orderId);
+    } catch {
+      return; // kept as shown; the next feed event, tick or return to the foreground tries again
+    }
+    if (shown.current.client !== client || shown.current.orderId !== orderId) return;
+    setRecord(next);
+    setRiderPosition(next.location);
+    if (lastOrderStatus.current !== null && lastOrderStatus.current !== next.order_status) reportStatusChange.current();
+    lastOrderStatus.current = next.order_status;
+  }, [client, orderId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const orderStatus = record?.order_status ?? null;
+  const assignmentId = record?.assignment_id ?? null;
+  const assignmentStatus = record?.assignment_status ?? null;
+  const underWay = orderStatus !== null && isActive(orderStatus);
+
+  useEffect(() => {
+    if (!underWay) return;
+    const unsubscribe = subscribeOrderTracking(client, orderId, assignmentId, {
+      onPosition: (position, status) => {
+        if (position) setRiderPosition(position);
+        if (status && status !== assignmentStatus) void load();
+      },
+      onChange: () => void load(),
+      onStatus: (status) => setLive(status === 'connected'),
+    });
+    const timer = setInterval(() => void load(), TRACKING_POLL_MS);
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void load();
+    });
+    return () => {
+      unsubscribe();
+      clearInterval(timer);
+      foreground.remove();
+    };
+  }, [client, orderId, assignmentId, assignmentStatus, underWay, load]);
+
+  useEffect(() => (underWay ? trackOwnPosition(setMe) : undefined), [underWay]);
+
+  const storePoint = useMemo(() => (record ? pointOf(record.store) : null), [record]);
+  const dropPoint = useMemo(() => (record ? pointOf(record.drop) : null), [record]);
+  const riderVisible = assignmentStatus !== null && RIDER_VISIBLE_STATUSES.includes(assignmentStatus);
+  const rider = riderVisible ? riderPosition : null;
+
+  const mapState = useMemo<MapStateMessage>(
+    () => ({
+      type: 'state',
+      store: storePoint,
+      drop: dropPoint,
+      rider: rider ? { latitude: rider.latitude, longitude: rider.longitude, heading: rider.heading } : null,
+      me,
+    }),
+    [storePoint, dropPoint, rider, me],
+  );
+  const latestMapState = useRef(mapState);
+  latestMapState.current = mapState;
+
+  const sendMapState = useCallback(() => {
+    if (pageReady.current && view.current) view.current.injectScript(setStateScript(latestMapState.current));
+  }, []);
+
+  useEffect(sendMapState, [mapState, sendMapState]);
+
+  const showMap = !mapFailed && (storePoint !== null || dropPoint !== null || rider !== null);
+  useEffect(() => {
+    // A map area shown again holds a new page, which reports ready by itself.
+    if (!showMap) pageReady.current = false;
+  }, [showMap]);
+
+  const receive = useCallback(
+    (text: string) => {
+      const message = parsePageMessage(text);
+      if (message?.type === 'ready') {
+        pageReady.current = true;
+        sendMapState();
+      } else if (message?.type === 'error') {
+        setMapFailed(true);
+      }
+    },
+    [sendMapState],
+  );
+  const failMap = useCallback(() => setMapFailed(true), []);
+
+  if (record === null) return <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel="Loading" />;
+  if (!underWay) return null;
+
+  const target = TOWARDS_DROP.includes(assignmentStatus ?? '') ? dropPoint : storePoint;
+  const minutes = rider && target ? etaMinutes(rider, target) : null;
+  const subLine = subLineOf(assignmentStatus, minutes, riderVisible, rider !== null);
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.headline}>{headlineOf(record)}</Text>
+          {subLine ? <Text style={styles.subLine}>{subLine}</Text> : null}
+        </View>
+        <View style={styles.badge}>
+          <View style={[styles.dot, live ? styles.dotLive : null]} />
+          <Text style={[styles.badgeText, live ? styles.badgeTextLive : null]}>{live ? 'Live' : 'Connecting'}</Text>
+        </View>
+      </View>
+
+      {showMap ? (
+        <View style={styles.map}>
+          <PageView ref={view} html={html} onMessage={receive} onLoadError={failMap} style={styles.page} testID="tracking-map" />
+        </View>
+      ) : null}
+
+      {record.rider ? <RiderRow name={record.rider.name} phone={record.rider.phone} /> : null}
+    </View>
+  );
+}
+
+function RiderRow({ name, phone }: { name: string; phone: string }) {
+  return (
+    <View style={styles.rider}>
+      <View style={styles.riderIcon}>
+        <Text style={styles.riderEmoji}>{'\u{1F6F5}'}</Text>
+      </View>
+      <View style={styles.riderText}>
+        <Text style={styles.riderName}>{name}</Text>
+        <Text style={styles.riderRole}>Your delivery partner</Text>
+      </View>
+      {phone ? (
+        <Pressable accessibilityRole="button" onPress={() => void openUrl(`tel:${phone}`)} style={styles.call}>
+          <Text style={styles.callText}>Call</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: space.xl },
+  card: {
+    backgroundColor: colors.surface,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    overflow: 'hidden',
+  },
+  header: { flexDirection: 'row', alignItems: 'flex-start', padding: space.lg, gap: space.md },
+  headerText: { flex: 1 },
+  headline: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  subLine: { marginTop: space.xs, fontSize: font.size.sm, color: colors.inkMuted },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: OFF_COLOR },
+  dotLive: { backgroundColor: colors.brand },
+  badgeText: { fontSize: font.size.xs, fontWeight: font.weight.bold, color: colors.inkMuted },
+  badgeTextLive: { color: colors.brand },
+  map: {
+    height: 300,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    backgroundColor: MAP_GROUND,
+  },
+  page: { flex: 1, backgroundColor: MAP_GROUND },
+  rider: { flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.md },
+  riderIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  riderEmoji: { fontSize: 20 },
+  riderText: { flex: 1 },
+  riderName: { fontWeight: font.weight.bold, color: colors.ink, fontSize: font.size.md },
+  riderRole: { fontSize: 13, color: colors.inkMuted },
+  call: {
+    borderWidth: 1,
+    borderColor: colors.brand,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+  },
+  callText: { color: colors.brand, fontWeight: font.weight.semibold },
+});

@@ -50,6 +50,8 @@ test('checkout: a new shopper fills a cart, adds an address in the cart and plac
 
     await page.getByText('Checkout', { exact: true }).waitFor();
     await page.getByText(`2 items from ${DEFAULT_STORE.name}`, { exact: true }).waitFor();
+    for (const milk of MILKS) await page.getByText(milk.product, { exact: true }).waitFor();
+    assert.equal(await page.getByText('Unavailable item', { exact: true }).count(), 0, 'every line is known');
     await page.getByText('Bill details', { exact: true }).waitFor();
     await page.getByLabel(/^Delivery fee /).waitFor();
     // A new shopper has no address yet: the button asks for one and cannot be pressed.
