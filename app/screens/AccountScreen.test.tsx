@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { signOut } from '@nilo/auth';
 import { supabase } from '@nilo/client';
 import { dialogs } from '../device/dialogs';
@@ -153,7 +153,10 @@ describe('delivery location card', () => {
   ])('%s', async (_case, location, status) => {
     mockLocation.location = location;
     await show(null);
-    expect(screen.getByText(status)).toBeTruthy();
+    const card = screen.getByRole('button', { name: 'Delivery location' });
+    expect(within(card).getByText(status)).toBeTruthy();
+    // No label over its lines: a screen reader (and the web build, which drops accessibilityValue) hears the status too.
+    expect(card.props.accessibilityLabel).toBeUndefined();
   });
 
   test('a tap opens the location picker', async () => {

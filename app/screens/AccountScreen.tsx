@@ -159,10 +159,9 @@ function QuickCard({ icon, label, onPress }: Action) {
 
 function LocationCard({ status, onPress }: { status: string; onPress: () => void }) {
   return (
+    // Named by its own two lines: the web build drops accessibilityValue, and a label would hide the status.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Delivery location"
-      accessibilityValue={{ text: status }}
       onPress={onPress}
       style={[styles.section, styles.rowLine]}
     >

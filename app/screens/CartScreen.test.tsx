@@ -465,6 +465,49 @@ describe('placing the order', () => {
     expect(mockNav.replace).toHaveBeenCalledWith({ name: 'order', id: ORDER_ID, placed: true });
   });
 
+  test('a quantity tapped just before the press is stored first, without waiting out its delay', async () => {
+    const view = await openCheckout();
+    fireEvent.press(screen.getAllByLabelText('Add one')[0]);
+    fireEvent.press(placeButton());
+    await settle();
+    expect(view.writes.map((write) => write.item)).toEqual([{ store_id: 'store-a', variant_id: 'v-milk', quantity: 3 }]);
+    expect(order).not.toHaveBeenCalled();
+    await act(async () => view.writes[0].resolve(null));
+    await settle();
+    expect(order).toHaveBeenCalledTimes(1);
+    await act(async () => view.loads[1].resolve([]));
+    expect(mockNav.replace).toHaveBeenCalledWith({ name: 'order', id: ORDER_ID, placed: true });
+  });
+
+  test('a quantity that fails to store places no order; the toast says why and the button works again', async () => {
+    const view = await openCheckout();
+    fireEvent.press(screen.getAllByLabelText('Add one')[0]);
+    fireEvent.press(placeButton());
+    await settle();
+    await act(async () => view.writes[0].reject({ code: '23514', message: 'Only 2 left in stock' }));
+    await settle();
+    expect(order).not.toHaveBeenCalled();
+    expect(screen.getAllByText('Only 2 left in stock')).toHaveLength(1);
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('Place order ›')).toBeTruthy();
+    expect(placeButton()).toBeEnabled();
+  });
+
+  test('a refused order keeps its message when the load set off by the stored quantity lands later', async () => {
+    const view = await openCheckout();
+    const repriced = deferred<CartSummary | null>();
+    cartSummary.mockReturnValueOnce(repriced.promise);
+    order.mockRejectedValue({ code: '23514', message: 'Toned Milk is out of stock' });
+    fireEvent.press(screen.getAllByLabelText('Add one')[0]);
+    fireEvent.press(placeButton());
+    await settle();
+    await act(async () => view.writes[0].resolve(null));
+    await settle();
+    expect(screen.getByText('Toned Milk is out of stock')).toBeTruthy();
+    await act(async () => repriced.resolve(summary()));
+    expect(screen.getByText('Toned Milk is out of stock')).toBeTruthy();
+  });
+
   test('a note of only blanks is not sent', async () => {
     const view = await openCheckout();
     fireEvent.changeText(screen.getByLabelText('Note for delivery partner (optional)'), '   ');

@@ -5,7 +5,7 @@ import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
 import { TopBar } from '../components/TopBar';
 import { s } from '../components/styles';
-import { useCart } from '../state/CartProvider';
+import { useCart, useCartActions } from '../state/CartProvider';
 import { useLocation } from '../state/LocationProvider';
 import { useNav } from '../state/NavProvider';
 import { AddressForm } from './AddressForm';
@@ -27,6 +27,9 @@ import {
   type Serving,
 } from './cart/checkout-data';
 
+/** The message below the sections, and whether a load or the order request gave it. */
+type Failure = { from: 'load' | 'order'; message: string };
+
 type Loaded = {
   cartId: string | null;
   lines: CartItemRow[];
@@ -39,6 +42,7 @@ type Loaded = {
 export function CartScreen({ userId }: { userId: string | undefined }) {
   const { location } = useLocation();
   const { quantityOf, version, reload } = useCart();
+  const { flush } = useCartActions();
   const { tab, replace } = useNav();
 
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -48,7 +52,8 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
   const [note, setNote] = useState('');
   const [placing, setPlacing] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const error = failure?.message ?? null;
 
   // Loads read the choice when they need it, so a press made while one runs is never undone.
   const chosenRef = useRef<string | null>(null);
@@ -111,9 +116,10 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
       }
       if (!current()) return;
       if (ticket === summaryTurn.current) setSummary(next);
-      setError(null);
-    } catch (failure) {
-      if (current()) setError(toAppError(failure).message);
+      // A load that lands after a refused order must not wipe the reason it was refused.
+      setFailure((shownFailure) => (shownFailure?.from === 'order' ? shownFailure : null));
+    } catch (caught) {
+      if (current()) setFailure({ from: 'load', message: toAppError(caught).message });
     } finally {
       if (current()) setLoading(false);
     }
@@ -153,8 +159,11 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
     if (!cartId || !addressId || placingRef.current || blocked) return;
     placingRef.current = true;
     setPlacing(true);
-    setError(null);
+    setFailure(null);
     try {
+      // The order is made from the backend cart: quantities tapped just now must be stored first.
+      // A write that fails has rolled back and its message is in the toast; nothing is ordered.
+      if (!(await flush())) return;
       const trimmed = note.trim();
       const orderId = await placeOrder(supabase, {
         cart_id: cartId,
@@ -164,8 +173,8 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
       });
       await reload();
       if (shown.current) replace({ name: 'order', id: orderId, placed: true });
-    } catch (failure) {
-      if (shown.current) setError(toAppError(failure).message);
+    } catch (caught) {
+      if (shown.current) setFailure({ from: 'order', message: toAppError(caught).message });
     } finally {
       placingRef.current = false;
       if (shown.current) setPlacing(false);

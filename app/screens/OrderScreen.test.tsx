@@ -188,6 +188,13 @@ test.each<[number | null, string]>([
   expect(present(text)).toBe(true);
 });
 
+test('a store no longer listed (no store row): the time alone, and the screen still shows', async () => {
+  shown = order({ store: null });
+  await open();
+  expect(present(/^05 Mar, 03:20\spm$/)).toBe(true);
+  expect(present('Confirmed by store')).toBe(true);
+});
+
 test('an address without a landmark has no "near" part', async () => {
   shown = order({ delivery_address: { ...order().delivery_address, landmark: '' } });
   await open();
@@ -302,6 +309,17 @@ describe('cancel', () => {
     expect(present('Cancelled')).toBe(true);
     expect(present('Cancel order')).toBe(false);
     expect(present('tracking card o1')).toBe(false);
+  });
+
+  test('pressed while a new id loads: cancels the order on screen, not the one not yet shown', async () => {
+    confirm.mockResolvedValue(true);
+    cancel.mockResolvedValue(undefined);
+    const view = await open();
+    mockTables = fakeTables(() => new Promise(() => {}));
+    view.rerender(<OrderScreen id="o2" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
+    await settle();
+    expect(cancel).toHaveBeenCalledWith(expect.anything(), 'o1', 'changed_mind');
   });
 
   test("refused by the store: the backend's message shows and the order is unchanged", async () => {

@@ -51,7 +51,8 @@ export function OrderScreen({ id, placed = false }: Props) {
     }
   }, [refresh]);
 
-  const cancel = useCallback(async () => {
+  // The order on screen: after a change of id the previous one stays shown until the new one arrives.
+  const cancel = useCallback(async (orderId: string) => {
     const confirmed = await dialogs.confirm({
       title: 'Cancel order?',
       message: 'You can cancel until the store starts packing.',
@@ -61,13 +62,13 @@ export function OrderScreen({ id, placed = false }: Props) {
     });
     if (!confirmed) return;
     try {
-      await cancelOrder(supabase, id, CANCEL_REASON);
+      await cancelOrder(supabase, orderId, CANCEL_REASON);
     } catch (failure) {
       setError(toAppError(failure).message);
       return;
     }
     await refresh();
-  }, [id, refresh]);
+  }, [refresh]);
 
   if (order === null) {
     return (
@@ -104,7 +105,7 @@ export function OrderScreen({ id, placed = false }: Props) {
           <Text style={styles.status} accessibilityRole="header">
             {statusLabel(order.status)}
           </Text>
-          <Text style={s.muted}>{`${ist(order.created_at)} · ${order.store.name}`}</Text>
+          <Text style={s.muted}>{placedAtStore(order)}</Text>
           {underWay && order.eta_minutes ? <ArrivalBox order={order} eta={order.eta_minutes} /> : null}
           {endedBadly ? null : <ProgressLine status={order.status} />}
         </View>
@@ -140,7 +141,7 @@ export function OrderScreen({ id, placed = false }: Props) {
         </View>
 
         {isCancellable(order.status) ? (
-          <Pressable accessibilityRole="button" onPress={() => void cancel()} style={styles.cancel}>
+          <Pressable accessibilityRole="button" onPress={() => void cancel(order.id)} style={styles.cancel}>
             <Text style={styles.cancelText}>Cancel order</Text>
           </Pressable>
         ) : null}
@@ -159,6 +160,10 @@ export function OrderScreen({ id, placed = false }: Props) {
 export function paymentLabel(order: Pick<OrderDetail, 'payment_method' | 'payment_status'>): string {
   if (order.payment_method !== 'cod') return 'Paid';
   return order.payment_status === 'paid' ? 'Paid' : 'To pay on delivery';
+}
+
+function placedAtStore({ created_at, store }: OrderDetail): string {
+  return store ? `${ist(created_at)} · ${store.name}` : ist(created_at);
 }
 
 function addressLine({ delivery_address: address }: OrderDetail): string {

@@ -69,3 +69,23 @@ test("a variant's quantity follows its own line", async () => {
   act(() => result.current.actions.setQuantity({ variant_id: 'a', unit_price_paise: 100, mrp_paise: 100 }, 4));
   expect(result.current.a).toBe(4);
 });
+
+test('flush sends the scheduled write at once and resolves after it is stored', async () => {
+  jest.useFakeTimers();
+  try {
+    const { result, writes } = await renderCart(() => useCartActions());
+    const actions = result.current;
+    act(() => actions.setQuantity({ variant_id: 'a', unit_price_paise: 100, mrp_paise: 100 }, 2));
+    let stored: boolean | undefined;
+    await act(async () => {
+      void actions.flush().then((ok) => (stored = ok));
+    });
+    expect(writes.map((write) => write.item)).toEqual([{ store_id: 'store-a', variant_id: 'a', quantity: 2 }]);
+    expect(stored).toBeUndefined();
+    await act(async () => writes[0].resolve(null));
+    expect(stored).toBe(true);
+    expect(result.current).toBe(actions);
+  } finally {
+    jest.useRealTimers();
+  }
+});

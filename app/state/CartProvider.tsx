@@ -22,6 +22,8 @@ export type { CartLine, CartLineInput };
 export type CartActions = {
   setQuantity: (line: CartLineInput, quantity: number) => void;
   reload: () => Promise<void>;
+  /** Sends the scheduled quantity writes now and waits for them; false when one failed (it rolled back). */
+  flush: () => Promise<boolean>;
   store: QuantityStore;
 };
 
@@ -80,7 +82,7 @@ export function CartProvider({ storeId, signedIn, onLoginRequired, children, bac
   );
 
   const actions = useMemo<CartActions>(
-    () => ({ setQuantity, reload, store: engine.store }),
+    () => ({ setQuantity, reload, flush: engine.flush, store: engine.store }),
     [setQuantity, reload, engine],
   );
 

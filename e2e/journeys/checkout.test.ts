@@ -59,7 +59,7 @@ test('checkout: a new shopper fills a cart, adds an address in the cart and plac
     assert.equal(await placeOrderButton(page).getAttribute('aria-disabled'), 'true', 'blocked without an address');
     await step('no-address');
 
-    await page.getByRole('button', { name: '+ Add new address' }).click();
+    await page.getByRole('link', { name: '+ Add new address' }).click();
     assert.equal(await page.getByLabel('PIN code', { exact: true }).inputValue(), DEFAULT_STORE.pincode);
     await page.getByLabel('Name', { exact: true }).fill(shopper.name);
     await page.getByLabel('Mobile number', { exact: true }).fill('9876543210');

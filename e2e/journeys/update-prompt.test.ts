@@ -7,7 +7,7 @@ const DOWNLOAD_URL = 'https://downloads.nilo.test/nilo-quick-99.0.0.apk';
 
 test('the release manifest is read at start and a required build blocks the app', { timeout: 90_000 }, async (t) => {
   await journey(t, 'update-prompt', {}, async ({ context, page }, step) => {
-    // The stack's own manifest names the current build: the app runs on unprompted.
+    // The stack's own manifest requires no minimum build: the app runs on unprompted.
     const served = page.waitForResponse((response) => /app-releases\/customer\/latest\.json\?t=\d+$/.test(response.url()));
     await page.reload();
     assert.equal((await served).status(), 200);
@@ -35,7 +35,9 @@ test('the release manifest is read at start and a required build blocks the app'
     });
     await page.getByRole('button', { name: 'Download update' }).click();
     assert.deepEqual(await page.evaluate(() => (window as unknown as { opened: string[] }).opened), [DOWNLOAD_URL]);
-    // Nothing dismisses the prompt.
-    await page.getByText('Please update the app', { exact: true }).waitFor();
+    // Nothing dismisses the prompt, not even the key that closes dialogs.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText('Please update the app', { exact: true }).count(), 1);
   });
 });

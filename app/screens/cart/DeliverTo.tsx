@@ -38,7 +38,7 @@ export function DeliverTo({ addresses, serving, chosenId, onChoose, form, onOpen
       ))}
       {form ??
         (onOpenForm ? (
-          <Pressable accessibilityRole="button" onPress={onOpenForm} style={styles.addLink}>
+          <Pressable accessibilityRole="link" onPress={onOpenForm} style={styles.addLink}>
             <Text style={s.link}>+ Add new address</Text>
           </Pressable>
         ) : null)}

@@ -42,7 +42,8 @@ export type OrderDetail = {
   created_at: string;
   eta_minutes: number | null;
   delivery_distance_m: number | null;
-  store: { name: string };
+  // None once the store is no longer listed: its row is then hidden from customers.
+  store: { name: string } | null;
   order_items: OrderItem[];
 };
 

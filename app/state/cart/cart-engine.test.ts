@@ -208,6 +208,70 @@ describe('overlapping writes of one variant', () => {
   });
 });
 
+describe('flushing', () => {
+  test('sends the scheduled write at once and resolves once it is stored', async () => {
+    const t = await loaded([held('A', 1)]);
+    t.engine.setQuantity(line('A'), 3);
+    let done: boolean | undefined;
+    void t.engine.flush().then((ok) => (done = ok));
+    // No time passes: the write goes out on the next turn, not 250 ms later.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.writes.map((w) => w.item)).toEqual([{ store_id: 'store-a', variant_id: 'A', quantity: 3 }]);
+    expect(done).toBeUndefined();
+    t.writes[0].resolve(null);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    // The timer it replaced does not write again.
+    await jest.advanceTimersByTimeAsync(250);
+    expect(t.writes).toHaveLength(1);
+  });
+
+  test('waits for a write already in flight, after the earlier one of the variant', async () => {
+    const t = await loaded([]);
+    t.engine.setQuantity(line('A'), 1);
+    await jest.advanceTimersByTimeAsync(250);
+    t.engine.setQuantity(line('A'), 2);
+    let done: boolean | undefined;
+    void t.engine.flush().then((ok) => (done = ok));
+    t.writes[0].resolve(null);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.writes.map((w) => w.item.quantity)).toEqual([1, 2]);
+    expect(done).toBeUndefined();
+    t.writes[1].resolve(null);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+  });
+
+  test('a failed write resolves false, rolled back and reported as before', async () => {
+    const t = await loaded([held('A', 2)]);
+    t.engine.setQuantity(line('A'), 5);
+    t.engine.setQuantity(line('B'), 1);
+    const done = t.engine.flush();
+    await jest.advanceTimersByTimeAsync(0);
+    t.writes[0].reject(OUT_OF_STOCK);
+    t.writes[1].resolve(null);
+    expect(await done).toBe(false);
+    expect(t.quantities()).toEqual({ A: 2, B: 1 });
+    expect(t.engine.getSnapshot().error).toBe('Only 2 left in stock');
+  });
+
+  test('with nothing scheduled: resolves true at once', async () => {
+    const t = await loaded([]);
+    await expect(t.engine.flush()).resolves.toBe(true);
+    expect(t.writes).toHaveLength(0);
+  });
+
+  test("leaves another store's scheduled write to its timer", async () => {
+    const t = await loaded([]);
+    t.engine.setQuantity(line('A'), 1);
+    t.engine.setInputs('store-b', true);
+    await expect(t.engine.flush()).resolves.toBe(true);
+    expect(t.writes).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(t.writes.map((w) => w.item.store_id)).toEqual(['store-a']);
+  });
+});
+
 describe('reloads', () => {
   test('load the lines in the order the backend gives and bump the version', async () => {
     const t = await loaded([held('B', 2), held('A', 3)]);

@@ -38,6 +38,8 @@ type Session = {
   reloads: number;
 };
 
+const writeKey = (storeId: string, variant: string) => `${storeId}\u0000${variant}`;
+
 function newSession(storeId: string, signedIn: boolean): Session {
   return {
     storeId,
@@ -66,9 +68,10 @@ export class CartEngine {
   private session: Session | null = null;
   private open = true;
   private tick = 0;
-  private readonly pending = new Map<string, ReturnType<typeof setTimeout>>();
-  /** writes in flight or waiting, by store and variant */
-  private readonly chains = new Map<string, Promise<void>>();
+  /** the one scheduled write per store and variant, with what sends it */
+  private readonly pending = new Map<string, { timer: ReturnType<typeof setTimeout>; send: () => void }>();
+  /** writes in flight or waiting, by store and variant; each ends true when its write was stored */
+  private readonly chains = new Map<string, Promise<boolean>>();
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -124,16 +127,31 @@ export class CartEngine {
     this.setLine(session, line, q);
     this.publish(true);
 
-    const key = `${session.storeId}\u0000${variant}`;
+    const key = writeKey(session.storeId, variant);
     const scheduled = this.pending.get(key);
-    if (scheduled !== undefined) clearTimeout(scheduled);
-    this.pending.set(
-      key,
-      setTimeout(() => {
-        this.pending.delete(key);
-        this.enqueue(key, () => this.write(session, line, q, choice));
-      }, WRITE_DELAY_MS),
-    );
+    if (scheduled !== undefined) clearTimeout(scheduled.timer);
+    const send = () => {
+      this.pending.delete(key);
+      this.enqueue(key, () => this.write(session, line, q, choice));
+    };
+    this.pending.set(key, { timer: setTimeout(send, WRITE_DELAY_MS), send });
+  };
+
+  /**
+   * Sends the current store's scheduled writes now and waits for every write of that store under
+   * way; true when all of them were stored. A failure rolls back and reports as any write does.
+   */
+  flush = async (): Promise<boolean> => {
+    const session = this.session;
+    if (!session) return true;
+    const prefix = writeKey(session.storeId, '');
+    for (const [key, scheduled] of [...this.pending]) {
+      if (!key.startsWith(prefix)) continue;
+      clearTimeout(scheduled.timer);
+      scheduled.send();
+    }
+    const writes = [...this.chains].filter(([key]) => key.startsWith(prefix)).map(([, chain]) => chain);
+    return (await Promise.all(writes)).every(Boolean);
   };
 
   reload = async (): Promise<void> => {
@@ -203,7 +221,7 @@ export class CartEngine {
     this.publish(true);
   }
 
-  private async write(session: Session, line: CartLineInput, q: number, choice: number): Promise<void> {
+  private async write(session: Session, line: CartLineInput, q: number, choice: number): Promise<boolean> {
     const variant = line.variant_id;
     try {
       await this.backend.write({ store_id: session.storeId, variant_id: variant, quantity: q });
@@ -222,20 +240,21 @@ export class CartEngine {
         this.error = e.message;
         this.publish(false);
       }
-      return;
+      return false;
     }
-    if (!this.isCurrent(session)) return;
+    if (!this.isCurrent(session)) return true;
     this.settle(session, variant, choice);
     this.confirmed.set(variant, q);
     session.confirmedAt.set(variant, ++this.tick);
     session.changedAt.set(variant, this.tick);
     this.version += 1;
     this.publish(false);
+    return true;
   }
 
   /** Runs writes of one store and variant one after the other, so the backend ends on the last choice. */
-  private enqueue(key: string, run: () => Promise<void>): void {
-    const next = (this.chains.get(key) ?? Promise.resolve()).then(run);
+  private enqueue(key: string, run: () => Promise<boolean>): void {
+    const next = (this.chains.get(key) ?? Promise.resolve(true)).then(run);
     this.chains.set(key, next);
     void next.then(() => {
       if (this.chains.get(key) === next) this.chains.delete(key);
