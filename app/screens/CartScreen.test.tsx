@@ -508,6 +508,22 @@ describe('placing the order', () => {
     expect(screen.getByText('Toned Milk is out of stock')).toBeTruthy();
   });
 
+  test('a load begun before the order and answering after it is void', async () => {
+    const view = await openCheckout();
+    const stale = deferred<CartSummary | null>();
+    cartSummary.mockReturnValueOnce(stale.promise);
+    fireEvent.press(screen.getAllByLabelText('Add one')[0]);
+    fireEvent.press(placeButton());
+    await settle();
+    await act(async () => view.writes[0].resolve(null));
+    await settle();
+    expect(order).toHaveBeenCalledTimes(1);
+    await act(async () => stale.reject({ code: '55000', message: 'This cart has already been checked out' }));
+    expect(screen.queryByText('This cart has already been checked out')).toBeNull();
+    await act(async () => view.loads[1].resolve([]));
+    expect(mockNav.replace).toHaveBeenCalledWith({ name: 'order', id: ORDER_ID, placed: true });
+  });
+
   test('a note of only blanks is not sent', async () => {
     const view = await openCheckout();
     fireEvent.changeText(screen.getByLabelText('Note for delivery partner (optional)'), '   ');

@@ -171,6 +171,8 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
         payment_method: 'cod',
         ...(trimmed ? { customer_note: trimmed } : {}),
       });
+      // Loads begun before the order read a cart that is checked out now: their answers are void.
+      // x
       await reload();
       if (shown.current) replace({ name: 'order', id: orderId, placed: true });
     } catch (caught) {

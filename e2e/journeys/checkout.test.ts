@@ -76,10 +76,13 @@ test('checkout: a new shopper fills a cart, adds an address in the cart and plac
     await page.getByLabel(NOTE, { exact: true }).fill('Ring the bell twice');
     await step('address-chosen');
 
+    // A third Toned Milk tapped right before the press, well inside the cart's write delay, is ordered too.
     const placed = page.waitForResponse((reply) => reply.url().includes('/rpc/place_order'));
+    await page.getByRole('button', { name: 'Add one', exact: true }).first().click();
     await placeOrderButton(page).click();
     assert.ok((await placed).ok(), 'the backend took the order');
     await page.getByText("Order placed. We're packing it now.", { exact: true }).waitFor();
+    await page.getByText(`3 × ${TONED_MILK.product}`).waitFor();
     await waitForSavedRoute(page, 'order');
     await step('order-placed');
 

@@ -1,86 +1,26 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { stackUrl } from '../support/browser.ts';
-import { DEFAULT_STORE, MILKS } from '../support/demo.ts';
+import { DEFAULT_STORE } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
+import { placeOrderFor, signedInClient as signedIn } from '../support/orders.ts';
 import { homeScreen, signInScreen, tab } from '../support/screens.ts';
 import { registerShopper, signInInApp, type Shopper } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 240_000 };
-const PUBLISHABLE_KEY = process.env.NILO_PUBLISHABLE_KEY ?? 'sb_publishable_nilo_local_development';
 const DEMO_PASSWORD = process.env.NILO_DEMO_PASSWORD ?? 'nilo-demo-1234';
 // The active-order watch asks every 20 s; realtime changes show within a moment, the 30 s poll backs them up.
 const WAIT = { timeout: 40_000 };
-// Above the store's minimum order.
-const ORDER_VALUE_PAISE = 15_000;
 // About 1.3 km north of the store, inside its delivery area.
 const DROP = { latitude: DEFAULT_STORE.latitude + 0.012, longitude: DEFAULT_STORE.longitude };
 const NEAR_STORE = { latitude: DEFAULT_STORE.latitude - 0.004, longitude: DEFAULT_STORE.longitude - 0.003 };
 const HALF_WAY = { latitude: DEFAULT_STORE.latitude + 0.006, longitude: DEFAULT_STORE.longitude };
 
-function answered<T>(what: string, reply: { data: T | null; error: { message: string } | null }): NonNullable<T> {
-  if (reply.error || reply.data === null || reply.data === undefined) {
-    throw new Error(`${what} failed: ${reply.error?.message ?? 'no data'}`);
-  }
-  return reply.data;
-}
-
-async function signedIn(email: string, password: string): Promise<{ client: SupabaseClient; userId: string }> {
-  // Node 20 has no WebSocket of its own; these clients never listen, but supabase-js asks for one.
-  const client = createClient(stackUrl(), PUBLISHABLE_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await client.auth.signInWithPassword({ email, password });
-  if (error || !data.user) throw new Error(`sign-in as ${email} failed: ${error?.message ?? 'no user'}`);
-  return { client, userId: data.user.id };
-}
-
 async function call(client: SupabaseClient, fn: string, params: Record<string, unknown> = {}): Promise<unknown> {
   const { data, error } = await client.rpc(fn, params);
   if (error) throw new Error(`${fn} failed: ${error.message}`);
   return data;
-}
-
-/** Places a cash-on-delivery order of milk at the default store, delivered to a pinned address. */
-async function placeOrderFor(shopper: Shopper): Promise<{ id: string; orderNumber: string }> {
-  const { client } = await signedIn(shopper.email, shopper.password);
-  const [store] = answered('store lookup', await client.rpc('find_serviceable_store', { p_pincode: DEFAULT_STORE.pincode }));
-  const { product, variant } = MILKS[0];
-  const items = answered('catalogue', await client.rpc('get_store_catalogue', { p_store_id: store.store_id, p_search: product }));
-  const milk = items.find((item: { product_name: string; variant_name: string }) => item.product_name === product && item.variant_name === variant);
-  assert.ok(milk, `${product} ${variant} is listed at the default store`);
-  const quantity = Math.ceil(ORDER_VALUE_PAISE / milk.selling_price_paise);
-  const line = answered(
-    'cart write',
-    await client.rpc('upsert_cart_item', { p_store_id: store.store_id, p_variant_id: milk.variant_id, p_quantity: quantity }),
-  );
-  const address = answered(
-    'address',
-    await client
-      .from('customer_addresses')
-      .insert({
-        label: 'Home',
-        recipient_name: shopper.name,
-        phone: '+919876543210',
-        line1: '12 Journey Lane',
-        city: 'Hyderabad',
-        state: 'Telangana',
-        pincode: DEFAULT_STORE.pincode,
-        ...DROP,
-      })
-      .select('id')
-      .single(),
-  ) as { id: string };
-  const id = answered(
-    'place order',
-    await client.rpc('place_order', { p_cart_id: line.cart_id, p_address_id: address.id, p_payment_method: 'cod' }),
-  ) as string;
-  const order = answered('order read', await client.from('orders').select('order_number').eq('id', id).single()) as { order_number: string };
-  return { id, orderNumber: order.order_number };
 }
 
 interface OpsOrder {
@@ -144,7 +84,7 @@ function mapFrame(page: Page) {
 
 test('a shopper follows the rider on the live map from the store to the door', TIMEOUT, async (t) => {
   const shopper = await registerShopper('tracking');
-  const { id: orderId, orderNumber } = await placeOrderFor(shopper);
+  const { id: orderId, orderNumber } = await placeOrderFor(shopper, DROP);
   const staff = await demoStaff();
   const assignmentId = await staff.packAndAssign(orderId);
   await staff.ride(NEAR_STORE, 30);
