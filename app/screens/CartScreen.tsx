@@ -172,7 +172,7 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
         ...(trimmed ? { customer_note: trimmed } : {}),
       });
       // Loads begun before the order read a cart that is checked out now: their answers are void.
-      // x
+      loadTurn.current += 1;
       await reload();
       if (shown.current) replace({ name: 'order', id: orderId, placed: true });
     } catch (caught) {
