@@ -511,13 +511,17 @@ describe('placing the order', () => {
   test('a load begun before the order and answering after it is void', async () => {
     const view = await openCheckout();
     const stale = deferred<CartSummary | null>();
+    const placed = deferred<string>();
     cartSummary.mockReturnValueOnce(stale.promise);
+    order.mockReturnValueOnce(placed.promise);
     fireEvent.press(screen.getAllByLabelText('Add one')[0]);
     fireEvent.press(placeButton());
     await settle();
     await act(async () => view.writes[0].resolve(null));
     await settle();
-    expect(order).toHaveBeenCalledTimes(1);
+    // The stored quantity set off a load; it asks for the bill while the order is on its way.
+    expect(cartSummary).toHaveBeenCalledTimes(2);
+    await act(async () => placed.resolve(ORDER_ID));
     await act(async () => stale.reject({ code: '55000', message: 'This cart has already been checked out' }));
     expect(screen.queryByText('This cart has already been checked out')).toBeNull();
     await act(async () => view.loads[1].resolve([]));

@@ -30,6 +30,8 @@ const INVALID_MOBILE = 'Enter a valid 10-digit Indian mobile number';
 const RESET_NOTICE =
   'If that email has an account, a reset link is on its way. Set a new password from the link, then sign in here.';
 const RESET_PATH = '/auth/callback?next=/reset-password';
+// Reset links must point at an absolute address the auth service accepts.
+const DEFAULT_WEB_APP_URL = 'https://app.niloquick.in';
 
 export function SignInScreen({
   client,
@@ -37,7 +39,7 @@ export function SignInScreen({
   subtitle,
   methods,
   allowSignUp,
-  webUrl = process.env.EXPO_PUBLIC_WEB_APP_URL ?? '',
+  webUrl = process.env.EXPO_PUBLIC_WEB_APP_URL || DEFAULT_WEB_APP_URL,
 }: SignInScreenProps) {
   const [method, setMethod] = useState<SignInMethod>(methods[0] ?? 'phone');
   const [phone, setPhone] = useState('');
