@@ -10,3 +10,4 @@ export { Toast, TOAST_MS } from './Toast';
 export { TopBar } from './TopBar';
 export { TILE_BG, s } from './styles';
 export { tintFor } from './tint';
+export { usePullToRefresh } from './usePullToRefresh';

@@ -7,6 +7,7 @@ import { colors, space } from '@nilo/ui';
 import { ProductCard } from '../components/ProductCard';
 import { Skeleton } from '../components/Skeleton';
 import { s } from '../components/styles';
+import { usePullToRefresh } from '../components/usePullToRefresh';
 import { useLocation } from '../state/LocationProvider';
 import { useNav } from '../state/NavProvider';
 
@@ -43,7 +44,6 @@ export function OrderAgainScreen({ signedIn }: { signedIn: boolean }) {
 
   const [items, setItems] = useState<CatalogueItem[] | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
 
   const load = useCallback(async () => {
@@ -71,14 +71,7 @@ export function OrderAgainScreen({ signedIn }: { signedIn: boolean }) {
     };
   }, [load]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [load]);
+  const { refreshing, refresh } = usePullToRefresh(load);
 
   const renderItem = useCallback(
     ({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />,

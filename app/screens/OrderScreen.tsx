@@ -7,6 +7,7 @@ import { colors, radius, space } from '@nilo/ui';
 
 import { TopBar } from '../components/TopBar';
 import { s } from '../components/styles';
+import { usePullToRefresh } from '../components/usePullToRefresh';
 import { dialogs } from '../device/dialogs';
 import { LiveTrackingCard } from '../tracking/LiveTrackingCard';
 import { arrival, ist, storeDistance } from './orders/format';
@@ -22,7 +23,6 @@ type Props = { id: string; placed?: boolean };
 export function OrderScreen({ id, placed = false }: Props) {
   const [order, setOrder] = useState<OrderDetail | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   // An answer for an order the screen has moved away from must not overwrite the new one.
   const shownId = useRef(id);
   shownId.current = id;
@@ -42,14 +42,7 @@ export function OrderScreen({ id, placed = false }: Props) {
     return () => clearInterval(timer);
   }, [refresh]);
 
-  const pull = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refresh]);
+  const { refreshing, refresh: pull } = usePullToRefresh(refresh);
 
   // The order on screen: after a change of id the previous one stays shown until the new one arrives.
   const cancel = useCallback(async (orderId: string) => {

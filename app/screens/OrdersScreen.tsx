@@ -6,6 +6,7 @@ import { colors } from '@nilo/ui';
 
 import { TopBar } from '../components/TopBar';
 import { s } from '../components/styles';
+import { usePullToRefresh } from '../components/usePullToRefresh';
 import { useNav } from '../state/NavProvider';
 import { ist } from './orders/format';
 import { fetchOrderList, type OrderListRow } from './orders/queries';
@@ -15,7 +16,6 @@ import { statusLabel } from './orders/status';
 export function OrdersScreen() {
   const { push } = useNav();
   const [orders, setOrders] = useState<OrderListRow[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     try {
@@ -30,14 +30,7 @@ export function OrdersScreen() {
     void load();
   }, [load]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [load]);
+  const { refreshing, refresh } = usePullToRefresh(load);
 
   const renderItem = useCallback(
     ({ item }: { item: OrderListRow }) => (

@@ -177,16 +177,19 @@ describe('the live feed', () => {
     expect(feeds).toHaveLength(2);
   });
 
-  test('an order change reloads and a status change is reported once, never on the first load', async () => {
+  test('an order change reloads; a status change is reported once, never on the first load, and sets the feed up again', async () => {
     const { onOrderStatusChange } = await show();
     act(() => feed().handlers.onChange());
     await settle();
     expect(onOrderStatusChange).not.toHaveBeenCalled();
+    expect(feeds).toHaveLength(1);
 
-    answer = tracking({ order_status: 'out_for_delivery', assignment_id: 'a1', assignment_status: 'picked_up' });
+    answer = tracking({ order_status: 'out_for_delivery' });
     act(() => feed().handlers.onChange());
     await settle();
     expect(onOrderStatusChange).toHaveBeenCalledTimes(1);
+    expect(feeds[0].ended).toHaveBeenCalled();
+    expect(feeds).toHaveLength(2);
   });
 
   test('polls every 30 s and on return to the foreground, keeping what it showed when a load fails', async () => {

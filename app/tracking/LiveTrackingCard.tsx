@@ -118,7 +118,7 @@ export function LiveTrackingCard({ client, orderId, onOrderStatusChange }: LiveT
       clearInterval(timer);
       foreground.remove();
     };
-  }, [client, orderId, assignmentId, assignmentStatus, underWay, load]);
+  }, [client, orderId, assignmentId, assignmentStatus, orderStatus, underWay, load]);
 
   useEffect(() => (underWay ? trackOwnPosition(setMe) : undefined), [underWay]);
 

@@ -53,15 +53,20 @@ describe('messages', () => {
     expect(page.markers).toEqual([]);
   });
 
-  test('numeric texts count as coordinates; null or bad points remove the marker; absent keys leave it', () => {
+  test('numeric texts count as coordinates; null removes the marker; absent keys leave it', () => {
     const page = new FakeMapPage();
     page.niloMap.setState(state({ store: { latitude: '17.44', longitude: '78.38' }, me: STORE }));
     expect(page.live('store')?.at).toEqual([78.38, 17.44]);
-    page.niloMap.setState(state({ store: { latitude: 'north', longitude: 78 } }));
-    expect(page.live('store')).toBeUndefined();
-    expect(page.live('me')).toBeDefined();
     page.niloMap.setState(state({ me: null }));
     expect(page.live('me')).toBeUndefined();
+    expect(page.live('store')).toBeDefined();
+  });
+
+  test.each([['north'], [''], ['  '], [true], [[]], [Infinity]])('a latitude of %p removes the marker', (latitude) => {
+    const page = new FakeMapPage();
+    page.niloMap.setState(state({ store: STORE }));
+    page.niloMap.setState(state({ store: { latitude, longitude: 78.38 } }));
+    expect(page.live('store')).toBeUndefined();
   });
 });
 
@@ -172,8 +177,10 @@ describe('the rider', () => {
 
   test('draws the line from the rider to the drop point, and clears both when the rider goes', () => {
     const page = new FakeMapPage();
-    page.emit('load');
     page.niloMap.setState(state({ drop: DROP, rider: STORE }));
+    expect(page.lines).toEqual([]);
+    page.emit('style.load');
+    page.niloMap.setState(state({ rider: STORE }));
     expect(page.lines.at(-1)).toEqual([
       [78.38, 17.44],
       [78.39, 17.45],

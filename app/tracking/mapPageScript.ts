@@ -50,8 +50,10 @@ export const MAP_PAGE_SCRIPT = String.raw`function (config) {
   var lineReady = false;
   var stateApplied = false;
 
+  // Numbers and numeric texts only: Number() would read a blank text, true or [] as a coordinate.
   function readNumber(value) {
-    if (value === undefined || value === null || value === '') return null;
+    if (typeof value === 'number') return isFinite(value) ? value : null;
+    if (typeof value !== 'string' || value.trim() === '') return null;
     var number = Number(value);
     return isFinite(number) ? number : null;
   }
@@ -253,7 +255,8 @@ export const MAP_PAGE_SCRIPT = String.raw`function (config) {
   map.on('zoomstart', function (event) {
     if (event && event.originalEvent) userMoved = true;
   });
-  map.on('load', function () {
+  // The style alone, not its tiles: the line need not wait for a slow tile server.
+  map.on('style.load', function () {
     map.addSource('route', {
       type: 'geojson',
       data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [] } }

@@ -5,7 +5,7 @@ import { MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { placeOrderFor } from '../support/orders.ts';
 import { homeScreen, signInScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInInApp, type Shopper } from '../support/shopper.ts';
+import { registerShopper, signInInApp } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 180_000 };
 // The watch asks every 20 s: a change shows within one period and a little.

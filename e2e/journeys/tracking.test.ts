@@ -6,7 +6,7 @@ import { DEFAULT_STORE } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { placeOrderFor, signedInClient as signedIn } from '../support/orders.ts';
 import { homeScreen, signInScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInInApp, type Shopper } from '../support/shopper.ts';
+import { registerShopper, signInInApp } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 240_000 };
 const DEMO_PASSWORD = process.env.NILO_DEMO_PASSWORD ?? 'nilo-demo-1234';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toAppError } from '@nilo/api';
 import { supabase } from '@nilo/client';
+import { usePullToRefresh } from '../../components/usePullToRefresh';
 import { forViewer, freshHome, initialHome, loadHome, type HomeData } from './homeData';
 
 type Shown = { storeId: string; data: HomeData | null; userId: string | null; error: string | null };
@@ -24,7 +25,6 @@ export function useHomeData(storeId: string, signedIn: boolean, userId?: string 
     userId: viewer,
     error: null,
   }));
-  const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
 
   // Another store: its own last known data at once, never the previous store's.
@@ -66,14 +66,8 @@ export function useHomeData(storeId: string, signedIn: boolean, userId?: string 
     [],
   );
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load(true);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [load]);
+  const forcedLoad = useCallback(() => load(true), [load]);
+  const { refreshing, refresh } = usePullToRefresh(forcedLoad);
 
   const data = useMemo(
     () => (current.data ? forViewer({ data: current.data, userId: current.userId }, viewer) : null),
