@@ -47,7 +47,8 @@ function aptInstall(pkg) {
 }
 
 export function ensureChromium() {
-  if (!findChromium() && !process.env.CHROMIUM_PATH) aptInstall('chromium');
+  // The emoji font lets screenshots show product art as a shopper sees it.
+  if (!findChromium() && !process.env.CHROMIUM_PATH) aptInstall('chromium fonts-noto-color-emoji');
   const found = findChromium();
   if (!found) throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH.');
   return found;

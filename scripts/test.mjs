@@ -1,6 +1,7 @@
 // `npm test`: type check, unit and component tests, backend tests, then the browser journeys.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstall } from './ensure-install.mjs';
@@ -13,6 +14,7 @@ const chromium = ensureChromium();
 const postgresBin = ensurePostgres();
 const env = {
   ...process.env,
+  EXPO_OFFLINE: '1',
   CHROMIUM_PATH: chromium,
   ...(postgresBin ? { NILO_PG_BIN: postgresBin } : {}),
 };
@@ -29,19 +31,23 @@ function testFiles(dir, suffix) {
 }
 
 const backendTests = testFiles(path.join(root, 'backend'), '.test.ts');
+// The product is the Android app: its bundle must build even though the tests run the web one.
+const androidBundleDir = mkdtempSync(path.join(os.tmpdir(), 'nilo-android-'));
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ...(backendTests.length ? [['backend tests', process.execPath, ['--import', 'tsx', '--test', '--test-timeout=180000', '--test-force-exit', ...backendTests]]] : []),
+  ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidBundleDir], path.join(root, 'app')],
   ['browser journeys', process.execPath, ['--import', 'tsx', 'e2e/run.ts']],
 ];
 
 const failed = [];
-for (const [name, command, args] of steps) {
+for (const [name, command, args, cwd = root] of steps) {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env });
   if (result.status !== 0) failed.push(name);
 }
+rmSync(androidBundleDir, { recursive: true, force: true });
 
 console.log(`\nSteps: ${steps.length - failed.length} passed, ${failed.length} failed`);
 if (failed.length) {
