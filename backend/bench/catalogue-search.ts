@@ -1,15 +1,15 @@
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import { auto_explain } from '@electric-sql/pglite/contrib/auto_explain';
 import { applyMigrations } from '../local/db/migrate.ts';
-import { PGLITE_EXTENSIONS, runnersFor } from '../tests/support/pglite.ts';
+import { PGLITE_EXTENSIONS } from '../local/db/database.ts';
+import { runnersFor } from '../tests/support/pglite.ts';
 
 const STORE_ID = 'b0000000-0000-4000-8000-000000000001';
 const VARIANT_COUNT = 50_000;
 const INDEX_NAME = 'products_name_trgm_idx';
 
-export interface CatalogueSearchRow {
+interface CatalogueSearchRow {
   search: string;
   rows: number;
   /** median of the timed runs, in milliseconds */
@@ -67,7 +67,7 @@ function median(values: number[]): number {
  * get_store_catalogue with the plans of the statements inside the function logged, and reports
  * whether the catalogue query used the trigram index on product names.
  */
-export async function benchCatalogueSearch(options: { print?: boolean } = {}): Promise<CatalogueSearchRow[]> {
+async function benchCatalogueSearch(): Promise<CatalogueSearchRow[]> {
   const db = await PGlite.create({ extensions: { ...PGLITE_EXTENSIONS, auto_explain } });
   try {
     const { exec, query } = runnersFor(db);
@@ -98,21 +98,17 @@ export async function benchCatalogueSearch(options: { print?: boolean } = {}): P
       results.push({ search, rows, medianMs: Number(median(durations).toFixed(2)), usesNameIndex: plan.includes(INDEX_NAME), plan });
     }
 
-    if (options.print ?? true) {
-      console.log(`catalogue search over ${VARIANT_COUNT} variants`);
-      console.table(results.map(({ plan, ...row }) => row));
-      console.log(`plan for "${results[0].search}":\n${results[0].plan}`);
-    }
+    console.log(`catalogue search over ${VARIANT_COUNT} variants`);
+    console.table(results.map(({ plan, ...row }) => row));
+    console.log(`plan for "${results[0].search}":\n${results[0].plan}`);
     return results;
   } finally {
     await db.close();
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const results = await benchCatalogueSearch();
-  if (!results.every((row) => row.usesNameIndex)) {
-    console.error('catalogue search did not use the product name index');
-    process.exitCode = 1;
-  }
+const results = await benchCatalogueSearch();
+if (!results.every((row) => row.usesNameIndex)) {
+  console.error('catalogue search did not use the product name index');
+  process.exitCode = 1;
 }

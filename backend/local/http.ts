@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from './http-error.ts';
 
 /** Large enough for any cart or address the app sends; a bigger body is refused before it is held in memory. */
-export const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_BODY_BYTES = 1024 * 1024;
 
 export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',

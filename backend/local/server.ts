@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { handleAuth } from './auth/index.ts';
-import type { Database } from './db/database.ts';
+import type { StackContext } from './context.ts';
 import { handleFunction } from './functions/index.ts';
 import { handleGeocode } from './geocode/geocode.ts';
 import { HttpError } from './http-error.ts';
@@ -10,14 +10,7 @@ import { handleMap } from './map/map.ts';
 import { attachRealtime } from './realtime/index.ts';
 import { handleRest } from './rest/handler.ts';
 import { SchemaCatalogue } from './rest/schema.ts';
-import type { StackSettings } from './settings.ts';
 import { handleStorage } from './storage/storage.ts';
-
-/** What every route handler is given. */
-export interface StackContext {
-  db: Database;
-  settings: StackSettings;
-}
 
 type Realtime = ReturnType<typeof attachRealtime>;
 

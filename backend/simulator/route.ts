@@ -20,7 +20,7 @@ export function distanceMeters(a: Point, b: Point): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
 }
 
-export function bearingDegrees(a: Point, b: Point): number {
+function bearingDegrees(a: Point, b: Point): number {
   const lat1 = toRadians(a.latitude);
   const lat2 = toRadians(b.latitude);
   const dLng = toRadians(b.longitude - a.longitude);

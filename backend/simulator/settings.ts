@@ -11,7 +11,7 @@ export interface SimulatorSettings {
   passwords: DemoPasswords;
 }
 
-export const DEFAULT_STACK_URL = `http://127.0.0.1:${DEFAULT_PORT}`;
+const DEFAULT_STACK_URL = `http://127.0.0.1:${DEFAULT_PORT}`;
 
 export function readSimulatorSettings(env: Record<string, string | undefined> = process.env): SimulatorSettings {
   const url = env.NILO_STACK_URL || DEFAULT_STACK_URL;

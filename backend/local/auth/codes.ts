@@ -1,10 +1,10 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import type { Tx } from '../db/database.ts';
-import { authError } from './errors.ts';
-import { randomToken, sha256 } from './sessions.ts';
+import { authError, validationFailed } from './errors.ts';
+import { randomToken, sameSecret, sha256 } from './secrets.ts';
 
-export const CODE_TTL_SECONDS = 10 * 60;
-export const FLOW_TTL_SECONDS = 60 * 60;
+const CODE_TTL_SECONDS = 10 * 60;
+const FLOW_TTL_SECONDS = 60 * 60;
 
 export type CodeKind = 'sms' | 'recovery';
 
@@ -34,11 +34,8 @@ export async function consumeCode(tx: Tx, kind: CodeKind, recipient: string, cod
       for update`,
     [kind, recipient],
   );
-  const expected = Buffer.from(codeHash(kind, recipient, code));
-  const match = rows.find((row) => {
-    const stored = Buffer.from(row.code_hash);
-    return stored.length === expected.length && timingSafeEqual(stored, expected);
-  });
+  const expected = codeHash(kind, recipient, code);
+  const match = rows.find((row) => sameSecret(row.code_hash, expected));
   if (!match) return undefined;
   await tx.query('update auth.one_time_codes set consumed_at = now() where id = $1', [match.id]);
   return match.user_id;
@@ -49,7 +46,7 @@ export type ChallengeMethod = 's256' | 'plain';
 export function challengeMethodOf(value: unknown): ChallengeMethod {
   const method = typeof value === 'string' ? value.toLowerCase() : '';
   if (method !== 's256' && method !== 'plain') {
-    throw authError(400, 'validation_failed', 'code_challenge_method must be "s256" or "plain"');
+    throw validationFailed('code_challenge_method must be "s256" or "plain"');
   }
   return method;
 }
@@ -79,9 +76,7 @@ export async function finishFlow(tx: Tx, authCode: string, verifier: string): Pr
   const flow = rows[0];
   if (!flow) throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
   if (flow.expired) throw authError(422, 'flow_state_expired', 'invalid flow state, flow state has expired');
-  const actual = Buffer.from(challengeOf(verifier, flow.code_challenge_method));
-  const expected = Buffer.from(flow.code_challenge);
-  if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
+  if (!sameSecret(challengeOf(verifier, flow.code_challenge_method), flow.code_challenge)) {
     throw authError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
   }
   await tx.query('update auth.flow_states set used_at = now() where id = $1', [flow.id]);

@@ -1,2 +1,2 @@
-export { handleAuth, type AuthContext } from './routes.ts';
+export { handleAuth } from './routes.ts';
 export { authenticateRequest, type RequestIdentity } from './request-auth.ts';

@@ -1,7 +1,7 @@
 import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 /** The roles a token may carry; each is a database role of the same name. */
-export const TOKEN_ROLES = ['anon', 'authenticated', 'service_role'] as const;
+const TOKEN_ROLES = ['anon', 'authenticated', 'service_role'] as const;
 export type TokenRole = (typeof TOKEN_ROLES)[number];
 
 /** Claims of an access token the auth service issues for a user. */

@@ -1,6 +1,6 @@
 import { mkdir, readdir, readFile, writeFile, rename } from 'node:fs/promises';
 import path from 'node:path';
-import { randomToken } from './sessions.ts';
+import { randomToken } from './secrets.ts';
 
 /**
  * Mail and SMS of the local stack go to files in the outbox folder, one JSON file per message,

@@ -1,18 +1,12 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { DbRole } from '../db/database.ts';
 import { HttpError } from '../http-error.ts';
 import type { StackSettings } from '../settings.ts';
 import { looksLikeJwt, TokenError, verifyAccessToken } from './jwt.ts';
+import { sameSecret } from './secrets.ts';
 
 export interface RequestIdentity {
   role: DbRole;
   claims: Record<string, unknown>;
-}
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function refused(code: string, message: string): HttpError {

@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Database } from '../db/database.ts';
+import type { StackContext } from '../context.ts';
 import { HttpError } from '../http-error.ts';
-import type { StackSettings } from '../settings.ts';
 import { challengeMethodOf, codeInvalid, consumeCode, finishFlow, issueCode, startRecoveryFlow } from './codes.ts';
 import { authError, badJwt, invalidCredentials, validationFailed } from './errors.ts';
 import { headerOf, send, sendJson } from '../http.ts';
@@ -10,7 +9,7 @@ import { TokenError, verifyAccessToken } from './jwt.ts';
 import { readOutbox, sendToOutbox } from './outbox.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { bearerOf, checkApiKey, authenticateRequest } from './request-auth.ts';
-import { endSessions, refreshSession, sessionExists, startSession, type LogoutScope } from './sessions.ts';
+import { endSessions, refreshSession, sessionExists, startSession, tokenNotFound, type LogoutScope } from './sessions.ts';
 import { assertSignInAllowed, clearSignInFailures, recordSignInFailure } from './sign-in-limit.ts';
 import {
   findUser,
@@ -23,16 +22,10 @@ import {
   type UserRow,
 } from './users.ts';
 
-/** What the auth routes need of the running stack. */
-export interface AuthContext {
-  db: Database;
-  settings: StackSettings;
-}
-
 interface AuthRequest {
   req: IncomingMessage;
   url: URL;
-  ctx: AuthContext;
+  ctx: StackContext;
 }
 
 type Reply = { status: number; body?: unknown };
@@ -135,7 +128,7 @@ async function passwordGrant({ ctx }: AuthRequest, body: Record<string, unknown>
 
 async function refreshGrant({ ctx }: AuthRequest, body: Record<string, unknown>): Promise<Reply> {
   const token = text(body.refresh_token);
-  if (!token) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  if (!token) throw tokenNotFound();
   const outcome = await ctx.db.admin((tx) => refreshSession(tx, token, ctx.settings));
   if ('reused' in outcome) {
     throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
@@ -373,7 +366,7 @@ function errorReply(error: unknown, versioned: boolean): { status: number; body:
 }
 
 /** `/auth/v1/*`: the auth service as the client library speaks to it. */
-export async function handleAuth(req: IncomingMessage, res: ServerResponse, path: string, ctx: AuthContext): Promise<void> {
+export async function handleAuth(req: IncomingMessage, res: ServerResponse, path: string, ctx: StackContext): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const route = path.replace(/^\/auth\/v1/, '').replace(/\/+$/, '') || '/';
   const version = headerOf(req, API_VERSION_HEADER);

@@ -1,18 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { Tx } from '../db/database.ts';
 import type { StackSettings } from '../settings.ts';
 import { authError } from './errors.ts';
 import { signAccessToken } from './jwt.ts';
+import { randomToken, sha256 } from './secrets.ts';
 import { appMetadataOf, findUser, userObject, type UserRow } from './users.ts';
-
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
-
-/** An opaque random token; only its hash is stored. */
-export function randomToken(bytes = 32): string {
-  return randomBytes(bytes).toString('base64url');
-}
 
 async function insertRefreshToken(tx: Tx, sessionId: string, parentId: number | null): Promise<string> {
   const token = randomToken();
@@ -59,7 +50,7 @@ export async function startSession(tx: Tx, user: UserRow, settings: StackSetting
   return sessionReply(user, sessionId, await insertRefreshToken(tx, sessionId, null), settings);
 }
 
-const tokenNotFound = () => authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+export const tokenNotFound = () => authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
 
 export type RefreshOutcome = { reply: SessionReply } | { reused: true };
 

@@ -2,8 +2,8 @@ import type { Tx } from '../db/database.ts';
 import { authError } from './errors.ts';
 
 /** After this many failures within the window, sign-ins of that account are refused until it ends. */
-export const MAX_FAILED_SIGN_INS = 5;
-export const FAILURE_WINDOW_SECONDS = 15 * 60;
+const MAX_FAILED_SIGN_INS = 5;
+const FAILURE_WINDOW_SECONDS = 15 * 60;
 
 const WINDOW = `make_interval(secs => ${FAILURE_WINDOW_SECONDS})`;
 

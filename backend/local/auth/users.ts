@@ -1,5 +1,5 @@
 import type { Tx } from '../db/database.ts';
-import { authError } from './errors.ts';
+import { authError, validationFailed } from './errors.ts';
 
 /** A row of auth.users as the service reads it. */
 export interface UserRow {
@@ -36,7 +36,7 @@ export function normalizePhone(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const digits = value.replace(/[\s\-()]/g, '').replace(/^\+/, '');
   if (digits === '') return undefined;
-  if (!/^[1-9][0-9]{7,14}$/.test(digits)) throw authError(400, 'validation_failed', 'Invalid phone number format (E.164 required)');
+  if (!/^[1-9][0-9]{7,14}$/.test(digits)) throw validationFailed('Invalid phone number format (E.164 required)');
   return `+${digits}`;
 }
 
@@ -54,6 +54,8 @@ function toRow(raw: Record<string, unknown>): UserRow {
     last_sign_in_at: iso(raw.last_sign_in_at),
   };
 }
+
+const emailTaken = () => authError(422, 'email_exists', 'A user with this email address has already been registered');
 
 export async function findUser(tx: Tx, by: 'id' | 'email' | 'phone', value: string): Promise<UserRow | undefined> {
   const column = { id: 'id', email: 'lower(email)', phone: 'phone' }[by];
@@ -78,9 +80,7 @@ function providersOf(user: { email?: string | null; phone?: string | null }): { 
 
 /** Inserts the account; a taken email or phone is refused with 422 as the auth service does. */
 export async function insertUser(tx: Tx, user: NewUser): Promise<UserRow> {
-  if (user.email && (await findUser(tx, 'email', user.email))) {
-    throw authError(422, 'email_exists', 'A user with this email address has already been registered');
-  }
+  if (user.email && (await findUser(tx, 'email', user.email))) throw emailTaken();
   if (user.phone && (await findUser(tx, 'phone', user.phone))) {
     throw authError(422, 'phone_exists', 'A user with this phone number has already been registered');
   }
@@ -102,7 +102,7 @@ export async function insertUser(tx: Tx, user: NewUser): Promise<UserRow> {
   );
   // a sign-up racing this one for the same address loses on the unique index
   const { rows } = await inserted.catch((error: { code?: string }) => {
-    if (error.code === '23505') throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+    if (error.code === '23505') throw emailTaken();
     throw error;
   });
   return toRow(rows[0]);

@@ -9,6 +9,7 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import pg from 'pg';
 import type { StackSettings } from '../settings.ts';
+import { quoteIdent } from './quote.ts';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 
@@ -46,13 +47,10 @@ function checkedRole(role: DbRole): DbRole {
   return role;
 }
 
-async function enterRole(tx: Tx, role: DbRole, claims: Record<string, unknown>): Promise<void> {
+/** Makes the transaction act as a request of that role with those claims. */
+export async function enterRole(tx: Tx, role: DbRole, claims: Record<string, unknown>): Promise<void> {
   await tx.query(`set local role ${checkedRole(role)}`);
   await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
-}
-
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
 }
 
 /** Runs tasks one after another: PGlite has a single connection, and a request's transaction must own it whole. */

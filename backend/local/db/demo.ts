@@ -1,8 +1,7 @@
-import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../auth/password.ts';
-import type { ExecScript, QueryRows } from './migrate.ts';
+import { applyFilesOnce, sqlFiles, type ExecScript, type QueryRows } from './migrate.ts';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -76,21 +75,5 @@ async function createDemoAccounts(query: QueryRows, passwords: DemoPasswords): P
  */
 export async function applyDemoData(exec: ExecScript, query: QueryRows, passwords: DemoPasswords = demoPasswordsFrom()): Promise<string[]> {
   await createDemoAccounts(query, passwords);
-  const { rows } = await query('select name from nilo_local.applied_files');
-  const applied = new Set(rows.map((row) => String(row.name)));
-  const names = (await readdir(SEED_DIR)).filter((name) => name.endsWith('.sql')).sort();
-  const newlyApplied: string[] = [];
-  for (const fileName of names) {
-    const name = path.relative(backendDir, path.join(SEED_DIR, fileName));
-    if (applied.has(name)) continue;
-    const sql = await readFile(path.join(SEED_DIR, fileName), 'utf8');
-    try {
-      await exec(`begin;\n${sql}\n;insert into nilo_local.applied_files (name) values ('${name.replace(/'/g, "''")}');\ncommit;`);
-    } catch (error) {
-      await exec('rollback');
-      throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    newlyApplied.push(name);
-  }
-  return newlyApplied;
+  return applyFilesOnce(exec, query, await sqlFiles(SEED_DIR));
 }

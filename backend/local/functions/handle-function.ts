@@ -1,19 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Database } from '../db/database.ts';
+import type { StackContext } from '../context.ts';
 import { HttpError } from '../http-error.ts';
-import type { StackSettings } from '../settings.ts';
+import { headerOf } from '../http.ts';
 import { checkApiKey } from '../auth/request-auth.ts';
 import { FUNCTION_FACTORIES, type WebHandler } from './registry.ts';
 
-export interface FunctionContext {
-  db: Database;
-  settings: StackSettings;
-}
-
 const LOCAL_SIGNUP_RATE_LIMIT = 500;
 
-const handlers = new WeakMap<FunctionContext, Map<string, WebHandler>>();
+const handlers = new WeakMap<StackContext, Map<string, WebHandler>>();
 
 /** The stack's own address as the socket knows it; the Host header is the client's to choose. */
 function stackUrl(req: IncomingMessage): string {
@@ -22,7 +17,7 @@ function stackUrl(req: IncomingMessage): string {
   return `http://${host}:${port}`;
 }
 
-function handlerFor(name: string, req: IncomingMessage, ctx: FunctionContext): WebHandler | undefined {
+function handlerFor(name: string, req: IncomingMessage, ctx: StackContext): WebHandler | undefined {
   const factory = FUNCTION_FACTORIES[name];
   if (!factory) return undefined;
   let built = handlers.get(ctx);
@@ -71,10 +66,9 @@ async function writeWebResponse(response: Response, res: ServerResponse): Promis
 }
 
 /** `/functions/v1/<name>`: runs the function's web handler over node's request and reply. */
-export async function handleFunction(req: IncomingMessage, res: ServerResponse, name: string, ctx: FunctionContext): Promise<void> {
+export async function handleFunction(req: IncomingMessage, res: ServerResponse, name: string, ctx: StackContext): Promise<void> {
   if (req.method !== 'OPTIONS') {
-    const apikey = req.headers.apikey;
-    checkApiKey(Array.isArray(apikey) ? apikey[0] : apikey, ctx.settings);
+    checkApiKey(headerOf(req, 'apikey'), ctx.settings);
   }
   const handler = handlerFor(name, req, ctx);
   if (!handler) throw new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });

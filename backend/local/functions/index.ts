@@ -1,1 +1,1 @@
-export { handleFunction, type FunctionContext } from './handle-function.ts';
+export { handleFunction } from './handle-function.ts';

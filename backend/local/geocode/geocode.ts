@@ -88,7 +88,7 @@ function number(params: URLSearchParams, name: string, min: number, max: number)
   return value;
 }
 
-export function searchPlaces(places: GeocodePlace[], query: string, limit: number): GeocodePlace[] {
+function searchPlaces(places: GeocodePlace[], query: string, limit: number): GeocodePlace[] {
   const pincode = /\b([1-9]\d{5})\b/.exec(query)?.[1];
   const words = query
     .replace(/\b[1-9]\d{5}\b/, ' ')
@@ -103,7 +103,7 @@ export function searchPlaces(places: GeocodePlace[], query: string, limit: numbe
   return found.slice(0, limit);
 }
 
-export function reversePlace(places: GeocodePlace[], lat: number, lon: number): GeocodePlace | undefined {
+function reversePlace(places: GeocodePlace[], lat: number, lon: number): GeocodePlace | undefined {
   let best: { place: GeocodePlace; distance: number } | undefined;
   for (const p of places) {
     if (p.address.road === undefined) continue;

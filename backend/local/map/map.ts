@@ -13,7 +13,7 @@ const DIST_DIR = path.join(path.dirname(createRequire(import.meta.url).resolve('
  * needs the `maplibregl` global. The bundle has no imports, so it becomes a classic script by
  * wrapping it, taking its own URL from the script tag and turning its export list into the global.
  */
-export function toClassicScript(moduleSource: string): string {
+function toClassicScript(moduleSource: string): string {
   const exportAt = moduleSource.lastIndexOf('export{');
   const exportEnd = moduleSource.indexOf('}', exportAt);
   if (exportAt < 0 || exportEnd < 0) throw new Error('maplibre-gl: export list not found');

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.ts';
+import { quoteIdent, quoteLiteral } from '../db/quote.ts';
 
 /** The NOTIFY channel the capture triggers write to. */
 export const CHANGE_CHANNEL = 'nilo_realtime_changes';
@@ -53,10 +54,6 @@ begin
 end
 $$;`;
 
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
 export function qualified(schema: string, table: string): string {
   return `${quoteIdent(schema)}.${quoteIdent(table)}`;
 }
@@ -93,7 +90,7 @@ export async function installChangeCapture(db: Database): Promise<void> {
     for (const { schema, table, keys } of rows) {
       // without a primary key a changed row cannot be found again
       if (!keys || keys.length === 0) continue;
-      const args = keys.map((key) => `'${key.replace(/'/g, "''")}'`).join(', ');
+      const args = keys.map(quoteLiteral).join(', ');
       await tx.query(
         `create trigger ${TRIGGER_NAME} after insert or update or delete on ${qualified(schema, table)}
            for each row execute function nilo_local.capture_realtime_change(${args})`,

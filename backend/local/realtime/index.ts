@@ -1,1 +1,1 @@
-export { attachRealtime, type RealtimeContext } from './realtime.ts';
+export { attachRealtime } from './realtime.ts';

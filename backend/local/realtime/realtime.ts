@@ -1,18 +1,15 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { Database, DbRole } from '../db/database.ts';
+import type { DbRole } from '../db/database.ts';
+import { quoteIdent } from '../db/quote.ts';
 import { HttpError } from '../http-error.ts';
-import type { StackSettings } from '../settings.ts';
+import { headerOf } from '../http.ts';
+import type { StackContext } from '../context.ts';
 import { authenticateRequest, checkApiKey } from '../auth/request-auth.ts';
 import { looksLikeJwt } from '../auth/jwt.ts';
 import { CHANGE_CHANNEL, installChangeCapture, parseCapturedChange, qualified, type CapturedChange } from './change-capture.ts';
 import { parseFilter, rowMatches, type RowFilter } from './filters.ts';
-
-export interface RealtimeContext {
-  db: Database;
-  settings: StackSettings;
-}
 
 type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE' | '*';
 
@@ -39,10 +36,6 @@ type Frame = { joinRef: string | null; ref: string | null; topic: string; event:
 
 const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
 let nextBindingId = 40000000;
-
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
 
 /** One websocket: frames in the client's protocol version, and the channels joined over it. */
 class Connection {
@@ -89,7 +82,7 @@ class Connection {
 }
 
 /** The realtime service at `/realtime/v1/websocket`: `postgres_changes` over Phoenix channels. */
-export function attachRealtime(ctx: RealtimeContext): {
+export function attachRealtime(ctx: StackContext): {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): Promise<void>;
 } {
@@ -330,15 +323,14 @@ export function attachRealtime(ctx: RealtimeContext): {
   return {
     handleUpgrade(req, socket, head) {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      const header = req.headers.apikey;
-      const apikey = url.searchParams.get('apikey') ?? (Array.isArray(header) ? header[0] : header);
+      let apikey: string;
       try {
-        checkApiKey(apikey ?? undefined, settings);
+        apikey = checkApiKey(url.searchParams.get('apikey') ?? headerOf(req, 'apikey'), settings);
       } catch {
         socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
         return;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => accept(req, ws, apikey!));
+      wss.handleUpgrade(req, socket, head, (ws) => accept(req, ws, apikey));
     },
     async close() {
       for (const client of wss.clients) client.terminate();

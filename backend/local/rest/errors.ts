@@ -23,7 +23,7 @@ export function unknownBodyColumn(table: string, column: string): HttpError {
 }
 
 /** The HTTP status PostgREST gives a Postgres error code. */
-export function statusForSqlState(code: string, role: DbRole): number {
+function statusForSqlState(code: string, role: DbRole): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   if (code === '23503' || code === '23505') return 409;

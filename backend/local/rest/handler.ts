@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authenticateRequest } from '../auth/request-auth.ts';
-import type { Database, DbRole } from '../db/database.ts';
+import type { StackContext } from '../context.ts';
+import type { DbRole } from '../db/database.ts';
 import { HttpError } from '../http-error.ts';
 import { headerOf, send, sendHttpError } from '../http.ts';
-import type { StackSettings } from '../settings.ts';
 import { fromDatabaseError, restError, unknownTable } from './errors.ts';
 import { parseQueryParams } from './query-params.ts';
 import { checkProfile, isPlainObject, readJson, readPreferences, wantsSingleObject } from './request.ts';
@@ -11,9 +11,7 @@ import { prepareRpc } from './rpc.ts';
 import { inputArgs, SchemaCatalogue } from './schema.ts';
 import { prepareTableRequest, type PreparedStatement } from './tables.ts';
 
-export interface RestContext {
-  db: Database;
-  settings: StackSettings;
+export interface RestContext extends StackContext {
   catalogue: SchemaCatalogue;
 }
 

@@ -25,6 +25,11 @@ export interface LevelParams {
   offset?: number;
 }
 
+/** Whether the level filters, orders or pages its rows at all. */
+export function asksSomething(level: LevelParams): boolean {
+  return level.conditions.length > 0 || level.order.length > 0 || level.limit !== undefined || level.offset !== undefined;
+}
+
 export interface QueryParams {
   select: string | null;
   columns: string | null;

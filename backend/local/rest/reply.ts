@@ -7,12 +7,15 @@ export interface RestReply {
   headers: Record<string, string>;
 }
 
+/** A reply's rows as the SQL builds them: the JSON array as text, its first element, and the count. */
+export type RowsResult = { body: string; first: string | null; n: number };
+
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Rows as PostgREST answers them: the array, or the one object when the client asked for exactly one. */
 export function rowsReply(
   status: number,
-  rows: { body: string; first: string | null; n: number },
+  rows: RowsResult,
   single: boolean,
   contentRange?: string,
 ): RestReply {

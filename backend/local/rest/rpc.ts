@@ -1,6 +1,6 @@
 import { restError } from './errors.ts';
-import type { LevelParams, QueryParams } from './query-params.ts';
-import { rowsReply, JSON_TYPE } from './reply.ts';
+import { asksSomething, type QueryParams } from './query-params.ts';
+import { rowsReply, JSON_TYPE, type RowsResult } from './reply.ts';
 import { API_SCHEMA, inputArgs, outputArgs, type Column, type DbFunction, type Relation, type SchemaCache } from './schema.ts';
 import { checkAllLevelsUsed, ident, jsonRows, newBuildState, qualified, selectLevel } from './sql.ts';
 import { parseSelectList } from './select-list.ts';
@@ -69,10 +69,6 @@ function callParts(fn: DbFunction, args: Record<string, unknown>, addParam: (val
   return { call, argsFrom: `json_to_record(${addParam(JSON.stringify(args))}::json) as _a(${definitions})` };
 }
 
-function hasLevelParams(level: LevelParams | undefined): boolean {
-  return Boolean(level && (level.conditions.length > 0 || level.order.length > 0 || level.limit !== undefined || level.offset !== undefined));
-}
-
 /** Builds the call; the reply follows the function's result: rows, one value, or nothing for void. */
 export function prepareRpc(request: RpcRequest): PreparedStatement {
   const fn = chooseFunction(request);
@@ -92,7 +88,7 @@ export function prepareRpc(request: RpcRequest): PreparedStatement {
     const sql = jsonRows(level);
     return {
       async run(tx) {
-        const rows = (await tx.query<{ body: string; first: string | null; n: number }>(sql, state.params.values)).rows[0];
+        const rows = (await tx.query<RowsResult>(sql, state.params.values)).rows[0];
         const reply = fn.returnsSet
           ? rowsReply(200, rows, request.single)
           : { status: 200, body: rows.first ?? 'null', headers: { 'content-type': JSON_TYPE } };
@@ -102,7 +98,7 @@ export function prepareRpc(request: RpcRequest): PreparedStatement {
     };
   }
 
-  if (hasLevelParams(top) || request.query.select !== null) {
+  if ((top && asksSomething(top)) || request.query.select !== null) {
     throw restError(400, 'PGRST100', `The result of ${request.name} has no columns to select, filter or order by`);
   }
   if (fn.returnsVoid) {

@@ -6,7 +6,7 @@ export type SelectItem =
   | { kind: 'embed'; name: string; alias?: string; hint?: string; inner: boolean; items: SelectItem[] };
 
 /** Casts a select list may ask for; the name goes into SQL, so only these are accepted. */
-export const ALLOWED_CASTS = new Set([
+const ALLOWED_CASTS = new Set([
   'text', 'int', 'int2', 'int4', 'int8', 'integer', 'bigint', 'smallint', 'numeric', 'float4', 'float8',
   'real', 'boolean', 'bool', 'json', 'jsonb', 'date', 'timestamp', 'timestamptz', 'time', 'uuid',
 ]);

@@ -1,19 +1,18 @@
+import { quoteIdent as ident } from '../db/quote.ts';
 import { restError, unknownColumn } from './errors.ts';
-import type { Condition, LevelParams, OrderTerm } from './query-params.ts';
+import { asksSomething, type Condition, type LevelParams, type OrderTerm } from './query-params.ts';
 import { API_SCHEMA, type ForeignKey, type Relation, type SchemaCache } from './schema.ts';
 import type { SelectItem } from './select-list.ts';
 
-/** Quotes a name for SQL. Every name reaching here has been found in the catalogue first. */
-export function ident(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
+// every name quoted here has been found in the catalogue first
+export { ident };
 
 export function qualified(name: string): string {
   return `${ident(API_SCHEMA)}.${ident(name)}`;
 }
 
 /** Values never enter the SQL text: each one becomes a numbered parameter. */
-export class SqlParams {
+class SqlParams {
   readonly values: unknown[] = [];
 
   add(value: unknown): string {
@@ -197,9 +196,7 @@ export function selectLevel(state: BuildState, relation: Relation, items: Select
 /** Refuses filters or order given for an embed the select list does not have. */
 export function checkAllLevelsUsed(state: BuildState): void {
   for (const [path, level] of state.levels) {
-    if (path === '' || state.usedLevels.has(path)) continue;
-    const asksSomething = level.conditions.length > 0 || level.order.length > 0 || level.limit !== undefined || level.offset !== undefined;
-    if (!asksSomething) continue;
+    if (path === '' || state.usedLevels.has(path) || !asksSomething(level)) continue;
     throw restError(
       400,
       'PGRST108',

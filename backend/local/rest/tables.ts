@@ -1,7 +1,7 @@
 import type { Tx } from '../db/database.ts';
 import { restError, unknownBodyColumn } from './errors.ts';
 import type { LevelParams, QueryParams } from './query-params.ts';
-import { rowsReply, type RestReply } from './reply.ts';
+import { rowsReply, type RestReply, type RowsResult } from './reply.ts';
 import { isPlainObject, type Preferences } from './request.ts';
 import type { Relation, SchemaCache } from './schema.ts';
 import { checkAllLevelsUsed, conditionSql, ident, jsonRows, newBuildState, qualified, selectLevel, type BuildState } from './sql.ts';
@@ -23,8 +23,6 @@ export interface TableRequest {
 export interface PreparedStatement {
   run(tx: Tx): Promise<RestReply>;
 }
-
-type RowsResult = { body: string; first: string | null; n: number };
 
 const NO_LEVEL: LevelParams = { conditions: [], order: [] };
 

@@ -6,7 +6,7 @@ import { HttpError } from '../http-error.ts';
 import type { StackSettings } from '../settings.ts';
 
 /** The public buckets the apps read; anything else is not served. */
-export const PUBLIC_BUCKETS = ['product-images', 'category-images', 'app-releases'] as const;
+const PUBLIC_BUCKETS = ['product-images', 'category-images', 'app-releases'] as const;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -29,7 +29,7 @@ const objectNotFound = () => storageError(404, 'not_found', 'Object not found');
 
 /** Each segment decoded on its own; empty, dot and dot-dot segments and separators inside one are refused. */
 function objectSegments(rawPath: string): string[] {
-  const segments = rawPath.split('/').map((segment) => {
+  return rawPath.split('/').map((segment) => {
     let decoded: string;
     try {
       decoded = decodeURIComponent(segment);
@@ -41,20 +41,21 @@ function objectSegments(rawPath: string): string[] {
     }
     return decoded;
   });
-  return segments;
 }
 
-export function contentTypeOf(file: string): string {
+function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The file of a public object, only when it really lies inside its bucket's folder (links followed). */
-async function objectFile(storageDir: string, bucket: string, segments: string[]): Promise<string> {
+/** The file of a public object and its size, only when it really lies inside its bucket's folder (links followed). */
+async function objectFile(storageDir: string, bucket: string, segments: string[]): Promise<{ file: string; size: number }> {
   try {
     const bucketDir = await realpath(path.join(storageDir, bucket));
     const file = await realpath(path.join(bucketDir, ...segments));
-    if (!file.startsWith(bucketDir + path.sep) || !(await stat(file)).isFile()) throw objectNotFound();
-    return file;
+    if (!file.startsWith(bucketDir + path.sep)) throw objectNotFound();
+    const stats = await stat(file);
+    if (!stats.isFile()) throw objectNotFound();
+    return { file, size: stats.size };
   } catch (error) {
     if (error instanceof HttpError) throw error;
     throw objectNotFound();
@@ -68,8 +69,7 @@ export async function handleStorage(req: IncomingMessage, res: ServerResponse, p
   if (req.method !== 'GET' && req.method !== 'HEAD') throw storageError(405, 'method_not_allowed', 'Only GET and HEAD are served here');
   const bucket = match[1];
   if (!(PUBLIC_BUCKETS as readonly string[]).includes(bucket)) throw storageError(404, 'not_found', 'Bucket not found');
-  const file = await objectFile(settings.storageDir, bucket, objectSegments(match[2]));
-  const { size } = await stat(file);
+  const { file, size } = await objectFile(settings.storageDir, bucket, objectSegments(match[2]));
   res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': String(size), 'cache-control': 'no-cache' });
   if (req.method === 'HEAD') return void res.end();
   await new Promise<void>((resolve, reject) => {

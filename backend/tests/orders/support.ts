@@ -52,13 +52,7 @@ export async function selectAs<T = Record<string, unknown>>(
 }
 
 /** Asserts that the call is refused with that SQLSTATE (and, when given, a message matching). */
-export async function refused(call: Promise<unknown>, code: string, message?: RegExp): Promise<void> {
-  await assert.rejects(call, (error: { code?: string; message?: string }) => {
-    assert.equal(error.code, code, `expected ${code}, got ${error.code}: ${error.message}`);
-    if (message) assert.match(error.message ?? '', message);
-    return true;
-  });
-}
+export { rejectsWithCode as refused } from '../support/sql-assert.ts';
 
 export interface Customer {
   userId: string;

@@ -4,19 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { cube } from '@electric-sql/pglite/contrib/cube';
-import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import { citext } from '@electric-sql/pglite/contrib/citext';
-import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+import { enterRole, PGLITE_EXTENSIONS, type DbRole } from '../../local/db/database.ts';
 import { applyMigrations, BOOTSTRAP_DIR, MIGRATIONS_DIR, type ExecScript, type QueryRows } from '../../local/db/migrate.ts';
 import { applyDemoData, SEED_DIR } from '../../local/db/demo.ts';
 
-/** The extensions a hosted project offers that the migrations may create. */
-export const PGLITE_EXTENSIONS = { pg_trgm, cube, earthdistance, pgcrypto, citext, uuid_ossp };
-
-export type RequestRole = 'anon' | 'authenticated' | 'service_role';
 export type Claims = Record<string, unknown>;
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -91,13 +82,12 @@ export async function createTestDatabase(options: { demo?: boolean } = {}): Prom
  */
 export async function asRole<T>(
   db: PGlite,
-  role: RequestRole,
+  role: DbRole,
   claims: Claims,
   fn: (tx: Transaction) => Promise<T>,
 ): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.query(`set local role ${role}`);
-    await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
+    await enterRole(tx, role, claims);
     return fn(tx);
   });
 }

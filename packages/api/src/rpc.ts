@@ -15,7 +15,7 @@ export function firstRow<T>(rows: unknown): T | null {
 }
 
 /** Absent, null, false, 0 and the empty text are "not given": such parameters are left out, not sent as null. */
-export function isGiven(value: unknown): boolean {
+function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
@@ -29,6 +29,11 @@ export function ifPresent<K extends string>(key: K, value: unknown): Partial<Rec
 }
 
 /** Decimal rounding, half away from zero, which toFixed does and Math.round does not for negatives. */
-export function roundTo6(value: number): number {
+function roundTo6(value: number): number {
   return Number(value.toFixed(6));
+}
+
+/** Coordinates go only as a pair: half a point would locate nothing. */
+export function pointParams(lat: number | null | undefined, lng: number | null | undefined): Params {
+  return typeof lat === 'number' && typeof lng === 'number' ? { p_lat: roundTo6(lat), p_lng: roundTo6(lng) } : {};
 }

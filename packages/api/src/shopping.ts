@@ -3,7 +3,7 @@ import { cartItemSchema, checkoutSchema } from '@nilo/rules';
 import type { CartItemInput, CheckoutInput } from '@nilo/rules';
 
 import type { CartSummary, CatalogueItem, RailRow, Rail, StoreCategory, StoreStatus } from './records';
-import { callFunction, firstRow, ifGiven, roundTo6 } from './rpc';
+import { callFunction, firstRow, ifGiven, pointParams } from './rpc';
 
 export interface CatalogueQuery {
   store_id: string;
@@ -85,12 +85,11 @@ export async function getCartSummary(
   pincode?: string | null,
   point?: DeliveryPoint | null,
 ): Promise<CartSummary | null> {
-  const coordinates = point ? { p_lat: roundTo6(point.lat), p_lng: roundTo6(point.lng) } : {};
   return firstRow<CartSummary>(
     await callFunction(client, 'get_cart_summary', {
       p_cart_id: cartId,
       ...ifGiven('p_pincode', pincode),
-      ...coordinates,
+      ...pointParams(point?.lat, point?.lng),
     }),
   );
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { normalizeIndianMobile } from './mobile';
+import { SLUG_MAX_LENGTH } from './slug';
 import { GST_RATES_BPS, INDIAN_STATES } from './states';
 
 export const PINCODE_PATTERN = /^[1-9]\d{5}$/;
@@ -55,7 +56,7 @@ export const slugSchema = z
   .string()
   .trim()
   .regex(/^[a-z0-9]+(-[a-z0-9]+)*$/, 'Use lowercase letters, numbers and hyphens')
-  .max(80);
+  .max(SLUG_MAX_LENGTH);
 
 export const latitudeSchema = z.number().min(-90).max(90);
 export const longitudeSchema = z.number().min(-180).max(180);

@@ -18,6 +18,10 @@ const RATE_WINDOW_MS = 10 * 60 * 1000;
 const DEFAULT_RATE_LIMIT = 20;
 const MAX_NAME_LENGTH = 120;
 
+const CHECK_DETAILS = 'Please check the details.';
+const TRY_AGAIN = 'Could not create the account. Please try again.';
+const TOO_MANY = 'Too many sign-up attempts. Please try again in a few minutes.';
+
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'POST, OPTIONS',
@@ -35,7 +39,7 @@ type Input = { email: string; password: string; fullName?: string };
 
 /** The same rules the apps apply before sending, so a hand-made request meets them too. */
 function checkInput(body: unknown): Input | string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'Please check the details.';
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return CHECK_DETAILS;
   const { email, password, fullName } = body as Record<string, unknown>;
   const cleanEmail = typeof email === 'string' ? email.trim().toLowerCase() : '';
   if (cleanEmail.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(cleanEmail)) return 'Enter a valid email address';
@@ -43,7 +47,7 @@ function checkInput(body: unknown): Input | string {
   if (password.length > 72) return 'Password can be at most 72 characters';
   if (!/[A-Za-z]/.test(password)) return 'Password needs at least one letter';
   if (!/[0-9]/.test(password)) return 'Password needs at least one number';
-  if (fullName !== undefined && fullName !== null && typeof fullName !== 'string') return 'Please check the details.';
+  if (fullName !== undefined && fullName !== null && typeof fullName !== 'string') return CHECK_DETAILS;
   const name = typeof fullName === 'string' ? fullName.trim().slice(0, MAX_NAME_LENGTH) : '';
   return { email: cleanEmail, password, ...(name ? { fullName: name } : {}) };
 }
@@ -82,18 +86,18 @@ export function createSignupHandler(env: SignupEnv, fetcher: typeof fetch = fetc
   return async (request) => {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
     if (request.method !== 'POST') return reply(405, { message: 'Use POST to sign up.' });
-    if (!baseUrl || !serviceKey) return reply(500, { message: 'Could not create the account. Please try again.' });
+    if (!baseUrl || !serviceKey) return reply(500, { message: TRY_AGAIN });
 
     let body: unknown;
     try {
       body = await request.json();
     } catch {
-      return reply(400, { message: 'Please check the details.' });
+      return reply(400, { message: CHECK_DETAILS });
     }
     const input = checkInput(body);
     if (typeof input === 'string') return reply(400, { message: input });
     if (!allow(clientAddress(request))) {
-      return reply(429, { message: 'Too many sign-up attempts. Please try again in a few minutes.' });
+      return reply(429, { message: TOO_MANY });
     }
 
     let created: Response;
@@ -115,7 +119,7 @@ export function createSignupHandler(env: SignupEnv, fetcher: typeof fetch = fetc
         }),
       });
     } catch {
-      return reply(502, { message: 'Could not create the account. Please try again.' });
+      return reply(502, { message: TRY_AGAIN });
     }
     const answer = (await created.json().catch(() => ({}))) as Record<string, unknown>;
     if (created.ok) return reply(200, { id: answer.id, email: input.email });
@@ -124,8 +128,8 @@ export function createSignupHandler(env: SignupEnv, fetcher: typeof fetch = fetc
     if (code === 'email_exists' || code === 'user_already_exists') {
       return reply(409, { message: 'An account with this email already exists. Sign in instead.' });
     }
-    if (code === 'weak_password' || code === 'validation_failed') return reply(400, { message: 'Please check the details.' });
-    if (created.status === 429) return reply(429, { message: 'Too many sign-up attempts. Please try again in a few minutes.' });
-    return reply(502, { message: 'Could not create the account. Please try again.' });
+    if (code === 'weak_password' || code === 'validation_failed') return reply(400, { message: CHECK_DETAILS });
+    if (created.status === 429) return reply(429, { message: TOO_MANY });
+    return reply(502, { message: TRY_AGAIN });
   };
 }

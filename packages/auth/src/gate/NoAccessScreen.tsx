@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Muted, NiloLogo, PrimaryButton, Screen, Title } from '@nilo/ui';
+import { Muted, NiloLogo, Screen, Title } from '@nilo/ui';
 
-import { signOut } from '../operations';
+import { SignOutButton } from './SignOutButton';
 import type { AuthClient } from './types';
 
 export type NoAccessScreenProps = { client: AuthClient; message: string };
@@ -14,8 +14,7 @@ export function NoAccessScreen({ client, message }: NoAccessScreenProps) {
       </View>
       <Title>No access</Title>
       <Muted>{message}</Muted>
-      {/* The session change that follows is what moves the app on; nothing waits for the call itself. */}
-      <PrimaryButton title="Sign out" variant="secondary" onPress={() => void signOut(client).catch(() => {})} />
+      <SignOutButton client={client} />
     </Screen>
   );
 }

@@ -9,25 +9,30 @@ import { isUnreachable } from './unreachable';
 // "unreachable": the backend could not be asked, so the session's standing is unknown.
 export type Evaluation = AppAuthState | { status: 'unreachable' };
 
-const SIGNED_OUT: Evaluation = { status: 'signed_out' };
+export const SIGNED_OUT: AppAuthState = { status: 'signed_out' };
 export const UNREACHABLE: Evaluation = { status: 'unreachable' };
+
+// A failure that shows the backend answered "no" signs out; one that never reached it says nothing.
+function afterFailure(failure: unknown): Evaluation {
+  return isUnreachable(failure) ? UNREACHABLE : SIGNED_OUT;
+}
 
 export async function evaluateSession(client: AuthClient, app: string, session: Session | null): Promise<Evaluation> {
   if (!session) return SIGNED_OUT;
 
   try {
     const { data, error } = await client.auth.getUser(session.access_token);
-    if (error) return isUnreachable(error) ? UNREACHABLE : SIGNED_OUT;
+    if (error) return afterFailure(error);
     if (!data.user) return SIGNED_OUT;
   } catch (failure) {
-    return isUnreachable(failure) ? UNREACHABLE : SIGNED_OUT;
+    return afterFailure(failure);
   }
 
   let context;
   try {
     context = await getUserContext<UserContext>(client);
   } catch (failure) {
-    return isUnreachable(failure) ? UNREACHABLE : SIGNED_OUT;
+    return afterFailure(failure);
   }
 
   return context && canAccessApp(context, app) ? { status: 'ready', session, context } : { status: 'forbidden', session };

@@ -2,7 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { evaluateSession, UNREACHABLE, type Evaluation } from './evaluateSession';
+import { evaluateSession, SIGNED_OUT, UNREACHABLE, type Evaluation } from './evaluateSession';
 import type { AppAuthState, AuthClient } from './types';
 import { isUnreachable } from './unreachable';
 import { useAutoRefresh } from './useAutoRefresh';
@@ -10,8 +10,6 @@ import { useAutoRefresh } from './useAutoRefresh';
 function sessionUserId(state: AppAuthState): string | undefined {
   return state.status === 'ready' || state.status === 'forbidden' ? state.session.user.id : undefined;
 }
-
-const SIGNED_OUT: AppAuthState = { status: 'signed_out' };
 
 // When the backend could not be asked, the last known state stands, unless it belongs to another user:
 // that user's standing must not carry over to a session nobody could confirm. Without a session to go by

@@ -13,8 +13,8 @@ import {
 import { colors, ErrorText, Field, font, Muted, NiloLogo, PrimaryButton, radius, Screen, space, Title } from '@nilo/ui';
 
 import { messageOf } from '../gate/messageOf';
+import { SignOutButton } from '../gate/SignOutButton';
 import type { AuthClient } from '../gate/types';
-import { signOut } from '../operations';
 import {
   checkApplication,
   firstName,
@@ -120,10 +120,6 @@ export function StaffApplicationScreen({ client, role, appName }: StaffApplicati
     </View>
   );
   const errorText = error ? <ErrorText>{error}</ErrorText> : null;
-  // The session change that follows is what moves the app on; nothing waits for the call itself.
-  const signOutButton = (
-    <PrimaryButton title="Sign out" variant="secondary" onPress={() => void signOut(client).catch(() => {})} />
-  );
 
   if (!loaded) {
     return (
@@ -157,7 +153,7 @@ export function StaffApplicationScreen({ client, role, appName }: StaffApplicati
         {errorText}
         <PrimaryButton title="Check status" loading={loading} onPress={() => void checkStatus()} />
         <PrimaryButton title="Edit application" variant="secondary" onPress={() => setEditing(true)} />
-        {signOutButton}
+        <SignOutButton client={client} />
       </Screen>
     );
   }
@@ -227,7 +223,7 @@ export function StaffApplicationScreen({ client, role, appName }: StaffApplicati
         onPress={() => void submit()}
       />
       {editing ? <PrimaryButton title="Cancel" variant="secondary" onPress={() => setEditing(false)} /> : null}
-      {signOutButton}
+      <SignOutButton client={client} />
     </Screen>
   );
 }
