@@ -71,7 +71,7 @@ export function Screens({ userId, authLoading }: ScreensProps) {
 
   let content;
   if (route.name === 'login' || (guarded && !signedIn && !authLoading)) content = <SignInLayout />;
-  else if (guarded && !signedIn) content = <Spinner ground={WHITE} />;
+  else if (guarded && !signedIn) content = <Spinner ground={colors.surface} />;
   else content = <RouteScreen route={route} userId={userId} />;
 
   return (
@@ -113,10 +113,8 @@ function Spinner({ ground }: { ground: string }) {
   );
 }
 
-const WHITE = '#fff';
-
 const styles = StyleSheet.create({
-  screens: { flex: 1, backgroundColor: WHITE },
+  screens: { flex: 1, backgroundColor: colors.surface },
   content: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,10 +6,10 @@ import { INDIAN_STATES, addressSchema } from '@nilo/rules';
 import { ErrorText, Field, PrimaryButton, colors, font, radius, space } from '@nilo/ui';
 
 import { locationPlatform } from '../device/location';
-import type { DeviceAddress } from '../device/location.types';
+import type { Coordinates, DeviceAddress } from '../device/location.types';
 import { readPreciseFix } from '../device/preciseFix';
 import { geocodeAddress } from '../state/LocationProvider';
-import { round6 } from '../state/location/places';
+import { firstAddressAt, round6 } from '../state/location/places';
 
 export type AddressFormProps = {
   userId: string;
@@ -31,7 +31,6 @@ type FieldName = keyof FormValues;
 
 type Pin = { latitude: number; longitude: number; accuracy: number; source: 'gps' };
 type Located = Pick<FormValues, 'line1' | 'city' | 'pincode'>;
-type Coordinates = { latitude: number; longitude: number };
 
 const FIELDS: { name: FieldName; label: string; input?: TextInputProps }[] = [
   { name: 'label', label: 'Save as (Home, Work…)' },
@@ -59,15 +58,6 @@ class LocateRefused extends Error {}
 
 const present = (parts: (string | null | undefined)[]) =>
   parts.map((part) => (part ?? '').trim()).filter((part) => part !== '');
-
-async function firstAddressAt(point: Coordinates): Promise<DeviceAddress | null> {
-  try {
-    const [address] = await locationPlatform.reverseGeocode(point);
-    return address ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /** The located texts of a reverse-geocoded address; they replace the form's, empty ones included. */
 function textsFrom(address: DeviceAddress): Located {
@@ -142,7 +132,7 @@ export function AddressForm({ userId, defaultPincode, onSaved }: AddressFormProp
       const fix = await readPreciseFix();
       const point = { latitude: round6(fix.latitude), longitude: round6(fix.longitude) };
       setPin({ ...point, accuracy: Math.round(fix.accuracy ?? 0), source: 'gps' });
-      const address = await firstAddressAt(point);
+      const address = await firstAddressAt(point.latitude, point.longitude);
       if (address) {
         const texts = textsFrom(address);
         const state = stateOf(address);

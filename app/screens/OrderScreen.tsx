@@ -21,6 +21,7 @@ type Props = { id: string; placed?: boolean };
 
 /** One order: its progress, live tracking while under way, the bill, the address and a cancel action. */
 export function OrderScreen({ id, placed = false }: Props) {
+  // The order on screen: after a change of id the previous one stays shown until the new one arrives.
   const [order, setOrder] = useState<OrderDetail | null>(null);
   const [error, setError] = useState<string | null>(null);
   // An answer for an order the screen has moved away from must not overwrite the new one.
@@ -44,7 +45,6 @@ export function OrderScreen({ id, placed = false }: Props) {
 
   const { refreshing, refresh: pull } = usePullToRefresh(refresh);
 
-  // The order on screen: after a change of id the previous one stays shown until the new one arrives.
   const cancel = useCallback(async (orderId: string) => {
     const confirmed = await dialogs.confirm({
       title: 'Cancel order?',

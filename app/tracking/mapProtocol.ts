@@ -21,9 +21,6 @@ export interface MapStateMessage {
 /** Page → app. */
 export type PageMessage = { type: 'ready' } | { type: 'error'; message: string };
 
-export const MAP_LOAD_ERROR = 'Map could not load';
-export const MAP_STYLE_ERROR = 'Map style failed';
-
 /**
  * JSON that can stand inside a script element or an injected script: no "</script>", no "<!--",
  * and no line separators that older engines read as the end of a line.

@@ -1,10 +1,10 @@
 import { locationPlatform } from '../device/location';
 import { positionWatchPlatform, type PositionWatch } from '../device/positionWatch';
+import { round6 } from '../state/location/places';
 import type { MapPoint } from './mapProtocol';
 
 export const OWN_POSITION_LIMITS = { distanceM: 15, intervalMs: 5000 };
 
-const round6 = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
 const rounded = ({ latitude, longitude }: MapPoint): MapPoint => ({ latitude: round6(latitude), longitude: round6(longitude) });
 
 /**

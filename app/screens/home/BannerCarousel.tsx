@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   body: { fontSize: 14 },
   shop: {
     alignSelf: 'flex-start',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 999,
     paddingHorizontal: space.md,
     paddingVertical: 6,

@@ -53,12 +53,6 @@ function storedHome(storeId: string): LoadedHome | null {
   return { data: stored.data, userId: typeof stored.userId === 'string' ? stored.userId : null };
 }
 
-/** The "home" snapshot's data for this store, as the viewer may see it. */
-export function diskHome(storeId: string, viewer: string | null = null): HomeData | null {
-  const stored = storedHome(storeId);
-  return stored ? forViewer(stored, viewer) : null;
-}
-
 /** What to show before any load answers: memory first, whatever its age, then the snapshot. */
 export function initialHome(storeId: string, viewer: string | null): HomeData | null {
   const known = homeCache.get(storeId) ?? storedHome(storeId);

@@ -1,4 +1,5 @@
 import { formatDistance, type StoreLocation } from '../../state/LocationProvider';
+import { CURRENT_LOCATION } from '../../state/location/places';
 
 /** The header's location line: a bold label and its detail, or a single text. */
 export type LocationLine = { label: string; detail: string } | { text: string };
@@ -20,5 +21,5 @@ export function locationLine(location: StoreLocation | null, detecting: boolean)
 
 /** Where the not-served notice says the shopper is. */
 export function placeName(location: StoreLocation): string {
-  return location.area && location.area !== 'Current location' ? location.area : 'your location';
+  return location.area && location.area !== CURRENT_LOCATION ? location.area : 'your location';
 }

@@ -45,7 +45,7 @@ export function useHomeData(storeId: string, signedIn: boolean, userId?: string 
       try {
         const data = await loadHome(supabase, storeId, signedIn, viewer);
         if (token !== latest.current) return;
-        setShown({ storeId, data, userId: signedIn ? viewer : null, error: null });
+        setShown({ storeId, data, userId: viewer, error: null });
       } catch (failure) {
         if (token !== latest.current) return;
         setShown((s) => (s.storeId === storeId ? { ...s, error: toAppError(failure).message } : s));

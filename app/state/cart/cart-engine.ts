@@ -94,11 +94,7 @@ export class CartEngine {
     if (current && current.storeId === storeId && current.signedIn === signedIn) return;
     this.session = newSession(storeId, signedIn);
     // The previous store's lines must not be shown or tapped as this store's.
-    if (this.lines.size > 0 || this.confirmed.size > 0) {
-      this.lines = new Map();
-      this.confirmed = new Map();
-      this.publish(true);
-    }
+    this.clearLines();
     void this.reload();
   }
 
@@ -158,11 +154,7 @@ export class CartEngine {
     const session = this.session;
     if (!session) return;
     if (!session.storeId || !session.signedIn) {
-      if (this.lines.size > 0 || this.confirmed.size > 0) {
-        this.lines = new Map();
-        this.confirmed = new Map();
-        this.publish(true);
-      }
+      this.clearLines();
       return;
     }
     const token = ++session.reloads;
@@ -259,6 +251,13 @@ export class CartEngine {
     void next.then(() => {
       if (this.chains.get(key) === next) this.chains.delete(key);
     });
+  }
+
+  private clearLines(): void {
+    if (this.lines.size === 0 && this.confirmed.size === 0) return;
+    this.lines = new Map();
+    this.confirmed = new Map();
+    this.publish(true);
   }
 
   private setLine(session: Session, line: CartLineInput, q: number): void {

@@ -25,7 +25,8 @@ export function areaOf(address: DeviceAddress | null | undefined): string | null
   return area === '' ? null : area.slice(0, AREA_MAX_LENGTH);
 }
 
-async function firstAddressAt(lat: number, lng: number): Promise<DeviceAddress | null> {
+/** The geocoder's first address at the point; none when it finds none or fails. */
+export async function firstAddressAt(lat: number, lng: number): Promise<DeviceAddress | null> {
   try {
     const [address] = await locationPlatform.reverseGeocode({ latitude: lat, longitude: lng });
     return address ?? null;
