@@ -29,7 +29,7 @@ type FormValues = {
 };
 type FieldName = keyof FormValues;
 
-type Pin = { latitude: number; longitude: number; accuracy: number; source: 'gps' };
+type Pin = { latitude: number; longitude: number; accuracy: number };
 type Located = Pick<FormValues, 'line1' | 'city' | 'pincode'>;
 
 const FIELDS: { name: FieldName; label: string; input?: TextInputProps }[] = [
@@ -131,7 +131,7 @@ export function AddressForm({ userId, defaultPincode, onSaved }: AddressFormProp
       if (!(await locationPlatform.requestPermission())) throw new LocateRefused(NO_PERMISSION);
       const fix = await readPreciseFix();
       const point = { latitude: round6(fix.latitude), longitude: round6(fix.longitude) };
-      setPin({ ...point, accuracy: Math.round(fix.accuracy ?? 0), source: 'gps' });
+      setPin({ ...point, accuracy: Math.round(fix.accuracy ?? 0) });
       const address = await firstAddressAt(point.latitude, point.longitude);
       if (address) {
         const texts = textsFrom(address);
