@@ -109,7 +109,7 @@ test('a cart restored without a session asks to log in, then shows the cart', TI
     await page.getByPlaceholder('Search for products').fill('milk');
     await productCard(page, milk.product, milk.variant).getByRole('button', { name: 'Add to cart' }).click();
     await cartPill(page, 1).click();
-    await page.getByText('Cart', { exact: true }).waitFor();
+    await page.getByText('Checkout', { exact: true }).waitFor();
     await waitForSavedRoute(page, 'cart');
     await step('cart-signed-in');
 
@@ -121,7 +121,7 @@ test('a cart restored without a session asks to log in, then shows the cart', TI
     await step('cart-without-session');
 
     await signInInApp(page, shopper);
-    await page.getByText('Cart', { exact: true }).waitFor();
+    await page.getByText('Checkout', { exact: true }).waitFor();
     await loginBar(page).waitFor({ state: 'detached' });
     await step('cart-signed-in-again');
   });
