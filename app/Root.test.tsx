@@ -171,7 +171,13 @@ describe('bars', () => {
     mockAuth = route.name === 'login' ? { status: 'signed_out' } : READY;
     mockActiveOrder = order ? { id: 'o1' } : null;
     renderRoot();
-    const present = ['active order bar', 'tab bar', 'cart bar above=true lift=66', 'cart bar above=true lift=0', 'cart bar above=false lift=0'].filter(shown);
+    const present = [
+      'active order bar',
+      'tab bar',
+      'cart bar above=true lift=66',
+      'cart bar above=true lift=0',
+      'cart bar above=false lift=0',
+    ].filter(shown);
     expect(present).toEqual(bars);
     // The cart's errors reach the toast on every main screen, the sign-in layout included.
     expect(shown('toast: Could not add that')).toBe(true);

@@ -7,7 +7,12 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const benches = [
   ['render counts', 'npx', ['jest', '--config', 'app/bench/jest.config.js'], 'app/bench/jest.config.js'],
-  ['catalogue search plan', process.execPath, ['--import', 'tsx', 'backend/bench/catalogue-search.ts'], 'backend/bench/catalogue-search.ts'],
+  [
+    'catalogue search plan',
+    process.execPath,
+    ['--import', 'tsx', 'backend/bench/catalogue-search.ts'],
+    'backend/bench/catalogue-search.ts',
+  ],
 ];
 
 let failed = false;

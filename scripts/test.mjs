@@ -36,7 +36,9 @@ const androidBundleDir = mkdtempSync(path.join(os.tmpdir(), 'nilo-android-'));
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
-  ...(backendTests.length ? [['backend tests', process.execPath, ['--import', 'tsx', '--test', '--test-timeout=180000', '--test-force-exit', ...backendTests]]] : []),
+  ...(backendTests.length
+    ? [['backend tests', process.execPath, ['--import', 'tsx', '--test', '--test-timeout=180000', '--test-force-exit', ...backendTests]]]
+    : []),
   ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidBundleDir], path.join(root, 'app')],
   ['browser journeys', process.execPath, ['--import', 'tsx', 'e2e/run.ts']],
 ];

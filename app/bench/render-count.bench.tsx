@@ -77,9 +77,7 @@ afterAll(() => {
   const lines = rows.map((r) => [r.action, String(r.controlsRedrawn), String(r.controlRenders), String(r.cardsRedrawn)]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const format = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(
-    [`Render counts on a screen of ${CARDS} product cards`, format(header), ...lines.map(format)].join('\n'),
-  );
+  console.log([`Render counts on a screen of ${CARDS} product cards`, format(header), ...lines.map(format)].join('\n'));
 });
 
 test(`one tap on "+" among ${CARDS} cards redraws exactly one quantity control and no card`, async () => {

@@ -4,9 +4,7 @@ const category = (slug: string) => ({ category_id: slug, slug, name: slug, image
 
 describe('groupCategories', () => {
   it('groups in table order, items in input order, leftovers last', () => {
-    const [beverages, dairy, stationery, fruits] = ['beverages', 'dairy-bread-eggs', 'stationery', 'fruits-vegetables'].map(
-      category,
-    );
+    const [beverages, dairy, stationery, fruits] = ['beverages', 'dairy-bread-eggs', 'stationery', 'fruits-vegetables'].map(category);
     expect(groupCategories([beverages, dairy, stationery, fruits])).toEqual([
       { title: 'Grocery & Kitchen', items: [dairy, fruits] },
       { title: 'Snacks & Drinks', items: [beverages] },

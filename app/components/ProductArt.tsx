@@ -22,9 +22,7 @@ export const ProductArt = memo(function ProductArt({ name, imagePath, size }: Pr
       source={{ uri: url }}
       accessibilityIgnoresInvertColors
       resizeMode="contain"
-      onLoad={() =>
-        Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start()
-      }
+      onLoad={() => Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start()}
       style={{ width: size, height: size, opacity }}
     />
   );

@@ -56,9 +56,7 @@ describe('the quantity control on a card', () => {
 
 describe('stock', () => {
   test('out of stock and not in the cart: the note, the whole picture with its tag faded, and no "ADD"', async () => {
-    await renderWithCart(
-      <ProductCard item={item({ available_quantity: 0, max_order_quantity: 10, mrp_paise: 4000 })} width={160} />,
-    );
+    await renderWithCart(<ProductCard item={item({ available_quantity: 0, max_order_quantity: 10, mrp_paise: 4000 })} width={160} />);
     expect(screen.getByText('Out of stock')).toBeTruthy();
     expect(screen.queryByLabelText('Add to cart')).toBeNull();
     const picture = screen.getByTestId('product-picture');

@@ -32,12 +32,7 @@ export const QuantityControl = memo(function QuantityControl({ item, small = fal
 
   if (q === 0) {
     return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Add to cart"
-        onPress={() => setQuantity(line, 1)}
-        style={[styles.add, pad]}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="Add to cart" onPress={() => setQuantity(line, 1)} style={[styles.add, pad]}>
         <Text style={styles.addText}>ADD</Text>
       </Pressable>
     );
@@ -46,12 +41,7 @@ export const QuantityControl = memo(function QuantityControl({ item, small = fal
   const atLimit = q >= limit;
   return (
     <View style={[styles.stepper, pad]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Remove one"
-        hitSlop={6}
-        onPress={() => setQuantity(line, q - 1)}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="Remove one" hitSlop={6} onPress={() => setQuantity(line, q - 1)}>
         <Text style={styles.stepText}>{'\u2212'}</Text>
       </Pressable>
       <Text style={styles.stepText}>{q}</Text>

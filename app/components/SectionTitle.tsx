@@ -14,12 +14,7 @@ export const SectionTitle = memo(function SectionTitle({ title, subtitle, onSeeA
         {subtitle ? <Text style={s.muted}>{subtitle}</Text> : null}
       </View>
       {onSeeAll ? (
-        <Pressable
-          accessibilityRole="link"
-          hitSlop={8}
-          onPress={onSeeAll}
-          style={styles.seeAll}
-        >
+        <Pressable accessibilityRole="link" hitSlop={8} onPress={onSeeAll} style={styles.seeAll}>
           <Text style={s.link}>see all</Text>
           <Ionicons name="chevron-forward" size={14} color={colors.brand} />
         </Pressable>

@@ -21,10 +21,5 @@ export function Skeleton({ width, height, radius = 8 }: Props) {
     return () => pulse.stop();
   }, [opacity]);
 
-  return (
-    <Animated.View
-      testID="skeleton"
-      style={{ width, height, borderRadius: radius, backgroundColor: '#E9EBEE', opacity }}
-    />
-  );
+  return <Animated.View testID="skeleton" style={{ width, height, borderRadius: radius, backgroundColor: '#E9EBEE', opacity }} />;
 }

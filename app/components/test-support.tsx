@@ -27,10 +27,7 @@ function CartToast() {
 }
 
 /** Renders inside a cart whose backend first answers with `cart`. */
-export async function renderWithCart(
-  ui: ReactNode,
-  { signedIn = true, cart = [] as CartLine[], storeId = 'store-a' } = {},
-) {
+export async function renderWithCart(ui: ReactNode, { signedIn = true, cart = [] as CartLine[], storeId = 'store-a' } = {}) {
   const fake = fakeCartBackend();
   const login = jest.fn();
   const tree = (children: ReactNode) => (

@@ -3,7 +3,7 @@ import { WebView } from 'react-native-webview';
 
 import { isAllowedPageUrl, type PageViewComponent } from './webview.types';
 
-export const PageView = (function PageView({ html, onMessage, onLoadError, ref, style, testID }) {
+export const PageView = function PageView({ html, onMessage, onLoadError, ref, style, testID }) {
   const view = useRef<WebView>(null);
   useImperativeHandle(ref, () => ({ injectScript: (script) => view.current?.injectJavaScript(script) }), []);
   return (
@@ -22,6 +22,6 @@ export const PageView = (function PageView({ html, onMessage, onLoadError, ref, 
       onError={onLoadError}
     />
   );
-}) satisfies PageViewComponent;
+} satisfies PageViewComponent;
 
 export type { PageViewHandle, PageViewProps } from './webview.types';

@@ -29,7 +29,7 @@ function withBridge(html: string): string {
 }
 
 // An opaque-origin frame: its scripts cannot reach the app's storage or open windows, and cannot move the app.
-export const PageView = (function PageView({ html, onMessage, onLoadError, ref, style, testID }) {
+export const PageView = function PageView({ html, onMessage, onLoadError, ref, style, testID }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef({ onMessage, onLoadError });
   latest.current = { onMessage, onLoadError };
@@ -61,7 +61,7 @@ export const PageView = (function PageView({ html, onMessage, onLoadError, ref, 
       />
     </View>
   );
-}) satisfies PageViewComponent;
+} satisfies PageViewComponent;
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 

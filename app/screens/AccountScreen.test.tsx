@@ -32,9 +32,7 @@ jest.mock('../state/NavProvider', () => ({ useNav: () => mockNav }));
 const mockLocation = { location: null as StoreLocation | null, openPicker: jest.fn() };
 jest.mock('../state/LocationProvider', () => ({ useLocation: () => mockLocation }));
 
-const application = jest.requireMock<{ nativeApplicationVersion: string | null; nativeBuildVersion: string | null }>(
-  'expo-application',
-);
+const application = jest.requireMock<{ nativeApplicationVersion: string | null; nativeBuildVersion: string | null }>('expo-application');
 const confirm = jest.mocked(dialogs.confirm);
 const alert = jest.mocked(dialogs.alert);
 const signOutMock = jest.mocked(signOut);
@@ -121,10 +119,7 @@ describe('profile header', () => {
   test('a failed load shows the alert "Could not load profile" with its message', async () => {
     mockProfiles.reply.mockResolvedValue({ data: null, error: { message: 'upstream down' }, status: 503 });
     await show(USER);
-    expect(alert).toHaveBeenCalledWith(
-      'Could not load profile',
-      'Service is temporarily unavailable. Please try again shortly.',
-    );
+    expect(alert).toHaveBeenCalledWith('Could not load profile', 'Service is temporarily unavailable. Please try again shortly.');
     expect(screen.getByText('Your account')).toBeTruthy();
   });
 
@@ -176,9 +171,7 @@ test.each([
   [
     'Share the app',
     () =>
-      expect(system.shareMessage).toHaveBeenCalledWith(
-        'Groceries in minutes with NILO Quick. Get the app: https://niloquick.in/download',
-      ),
+      expect(system.shareMessage).toHaveBeenCalledWith('Groceries in minutes with NILO Quick. Get the app: https://niloquick.in/download'),
   ],
   ['About us', () => expect(openUrl).toHaveBeenCalledWith('https://niloquick.in')],
   ['Sell on NILO Quick', () => expect(openUrl).toHaveBeenCalledWith('https://seller.niloquick.in/signup')],

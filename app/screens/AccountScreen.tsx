@@ -97,11 +97,7 @@ export function AccountScreen({ userId }: Props) {
         <Group title="Other information">
           <Row icon="share-social-outline" label="Share the app" onPress={() => system.shareMessage(SHARE_MESSAGE)} />
           <Row icon="information-circle-outline" label="About us" onPress={() => openUrl(LANDING_URL)} />
-          <Row
-            icon="storefront-outline"
-            label="Sell on NILO Quick"
-            onPress={() => openUrl(`${SELLER_PORTAL_URL}/signup`)}
-          />
+          <Row icon="storefront-outline" label="Sell on NILO Quick" onPress={() => openUrl(`${SELLER_PORTAL_URL}/signup`)} />
           <Row icon="notifications-outline" label="Notification preferences" onPress={() => system.openAppSettings()} />
           {userId ? <Row icon="log-out-outline" label="Log out" danger onPress={confirmLogOut} /> : null}
         </Group>
@@ -160,11 +156,7 @@ function QuickCard({ icon, label, onPress }: Action) {
 function LocationCard({ status, onPress }: { status: string; onPress: () => void }) {
   return (
     // Named by its own two lines: the web build drops accessibilityValue, and a label would hide the status.
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.section, styles.rowLine]}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.section, styles.rowLine]}>
       <Ionicons name="navigate-outline" size={20} color={colors.brand} />
       <View style={styles.rowText}>
         <Text style={styles.rowLabel}>Delivery location</Text>

@@ -220,15 +220,11 @@ describe('pinning to the current position', () => {
     expect(value('City')).toBe('Rangareddy');
     expect(value('PIN code')).toBe('500081');
     expect(value('State')).toBe('Telangana');
-    expect(
-      screen.getByText("Accurate to about 12 m. Edit the address below and we'll locate what you type instead."),
-    ).toBeTruthy();
+    expect(screen.getByText("Accurate to about 12 m. Edit the address below and we'll locate what you type instead.")).toBeTruthy();
 
     await tapSave();
     expect(platform.geocode).not.toHaveBeenCalled();
-    expect(mockInsert).toHaveBeenCalledWith(
-      expect.objectContaining({ line1: 'Plot 4, Lake Road', latitude: 17.45, longitude: 78.381234 }),
-    );
+    expect(mockInsert).toHaveBeenCalledWith(expect.objectContaining({ line1: 'Plot 4, Lake Road', latitude: 17.45, longitude: 78.381234 }));
   });
 
   it('leaves the typed state when the region matches no state name', async () => {
@@ -265,7 +261,11 @@ describe('pinning to the current position', () => {
   });
 
   it.each([
-    ['permission refused', () => platform.requestPermission.mockResolvedValue(false), 'Allow location access to pin your address on the map.'],
+    [
+      'permission refused',
+      () => platform.requestPermission.mockResolvedValue(false),
+      'Allow location access to pin your address on the map.',
+    ],
     [
       'no position fix',
       () => {
@@ -292,6 +292,6 @@ describe('pinning to the current position', () => {
     fireEvent.press(screen.getByRole('button', { name: USE_LOCATION }));
     expect(await screen.findByRole('button', { name: 'Finding you…' })).toBeDisabled();
     await act(async () => answer({ latitude: 17.4, longitude: 78.4, accuracy: null }));
-    expect(screen.getByText('Accurate to about 0 m. Edit the address below and we\'ll locate what you type instead.')).toBeTruthy();
+    expect(screen.getByText("Accurate to about 0 m. Edit the address below and we'll locate what you type instead.")).toBeTruthy();
   });
 });

@@ -56,8 +56,7 @@ const CHECK_ADDRESS = 'Check the address';
 
 class LocateRefused extends Error {}
 
-const present = (parts: (string | null | undefined)[]) =>
-  parts.map((part) => (part ?? '').trim()).filter((part) => part !== '');
+const present = (parts: (string | null | undefined)[]) => parts.map((part) => (part ?? '').trim()).filter((part) => part !== '');
 
 /** The located texts of a reverse-geocoded address; they replace the form's, empty ones included. */
 function textsFrom(address: DeviceAddress): Located {
@@ -87,9 +86,7 @@ function schemaInput(values: FormValues, point: Coordinates | null) {
 async function coordinatesFor(values: FormValues): Promise<Coordinates | null> {
   const text = present([values.line1, values.landmark, values.city, values.state, values.pincode, 'India']).join(', ');
   const place = await geocodeAddress(text, values.pincode.trim());
-  return typeof place?.lat === 'number' && typeof place.lng === 'number'
-    ? { latitude: place.lat, longitude: place.lng }
-    : null;
+  return typeof place?.lat === 'number' && typeof place.lng === 'number' ? { latitude: place.lat, longitude: place.lng } : null;
 }
 
 /** Inline form that adds a delivery address, pinned by GPS or located from what was typed. */
@@ -188,11 +185,7 @@ export function AddressForm({ userId, defaultPincode, onSaved }: AddressFormProp
     }
   }
 
-  const locateTitle = locating
-    ? 'Finding you…'
-    : pin
-      ? '📍 Pinned to your current location — tap to update'
-      : '📍 Use my current location';
+  const locateTitle = locating ? 'Finding you…' : pin ? '📍 Pinned to your current location — tap to update' : '📍 Use my current location';
   const locateHint = pin
     ? `Accurate to about ${pin.accuracy} m. Edit the address below and we'll locate what you type instead.`
     : 'Only if you are at the delivery address now. Otherwise just type the address — we find it on the map.';

@@ -51,7 +51,13 @@ const confirm = jest.mocked(dialogs.confirm);
 const alert = jest.mocked(dialogs.alert);
 
 const USER = '7b0d6f1e-2c1a-4d8e-9f00-1234567890ab';
-const SELECT = ['select', 'customer_addresses', 'id, label, line1, city, pincode, is_default, latitude', 'is_default', { ascending: false }];
+const SELECT = [
+  'select',
+  'customer_addresses',
+  'id, label, line1, city, pincode, is_default, latitude',
+  'is_default',
+  { ascending: false },
+];
 
 const row = (id: string, label: string, extra: Partial<Record<string, unknown>> = {}) => ({
   id,

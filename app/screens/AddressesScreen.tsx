@@ -24,9 +24,7 @@ const ADDRESS_COLUMNS = 'id, label, line1, city, pincode, is_default, latitude';
 
 // Row-level security scopes the table to the signed-in shopper, so no user filter is sent.
 async function fetchAddresses(): Promise<SavedAddress[]> {
-  const rows = unwrap(
-    await supabase.from('customer_addresses').select(ADDRESS_COLUMNS).order('is_default', { ascending: false }),
-  );
+  const rows = unwrap(await supabase.from('customer_addresses').select(ADDRESS_COLUMNS).order('is_default', { ascending: false }));
   return (rows ?? []) as SavedAddress[];
 }
 
@@ -93,18 +91,9 @@ export function AddressesScreen({ userId }: { userId: string }) {
         ))}
         {addresses.length === 0 && !adding ? <Text style={styles.empty}>No saved addresses yet.</Text> : null}
         {adding ? (
-          <AddressForm
-            userId={userId}
-            defaultPincode={location?.confirmed ? location.pincode : undefined}
-            onSaved={saved}
-          />
+          <AddressForm userId={userId} defaultPincode={location?.confirmed ? location.pincode : undefined} onSaved={saved} />
         ) : (
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Add a new address"
-            onPress={() => setAdding(true)}
-            style={styles.addLink}
-          >
+          <Pressable accessibilityRole="link" accessibilityLabel="Add a new address" onPress={() => setAdding(true)} style={styles.addLink}>
             <Ionicons name="add-circle-outline" size={20} color={colors.brand} />
             <Text style={styles.addText}>Add a new address</Text>
           </Pressable>
@@ -124,9 +113,7 @@ function AddressCard({ address, onRemove }: { address: SavedAddress; onRemove: (
           {address.is_default ? <Text style={styles.default}>{'  · Default'}</Text> : null}
         </Text>
         <Text style={styles.line}>{`${address.line1}, ${address.city} ${address.pincode}`}</Text>
-        {address.latitude === null ? (
-          <Text style={styles.noPin}>No map pin — live tracking shows the store and rider only</Text>
-        ) : null}
+        {address.latitude === null ? <Text style={styles.noPin}>No map pin — live tracking shows the store and rider only</Text> : null}
       </View>
       <Pressable
         accessibilityRole="button"

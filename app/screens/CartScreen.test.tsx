@@ -1,13 +1,6 @@
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import {
-  findStoreNear,
-  getCartSummary,
-  getStoreCatalogue,
-  placeOrder,
-  type CartSummary,
-  type StoreMatch,
-} from '@nilo/api';
+import { findStoreNear, getCartSummary, getStoreCatalogue, placeOrder, type CartSummary, type StoreMatch } from '@nilo/api';
 import { item, renderWithCart } from '../components/test-support';
 import type { CartLine } from '../state/cart/cart-line';
 import { CartScreen } from './CartScreen';
@@ -338,10 +331,7 @@ describe('deliver to', () => {
       place.pincode === '110001' ? [match({ store_id: 'store-far' })] : [match({ eta_minutes: 14 })],
     );
     await openCheckout({
-      addresses: [
-        address(HOME_ID, 'Home', { is_default: true, pincode: '110001', city: 'New Delhi' }),
-        address(WORK_ID, 'Work'),
-      ],
+      addresses: [address(HOME_ID, 'Home', { is_default: true, pincode: '110001', city: 'New Delhi' }), address(WORK_ID, 'Work')],
     });
     expect(screen.getByText('Asha, Home street 1, New Delhi 110001')).toBeTruthy();
     expect(screen.getByText("This store doesn't deliver here")).toBeTruthy();

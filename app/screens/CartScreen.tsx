@@ -232,11 +232,7 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
           serving={loaded.serving}
           chosenId={chosenId}
           onChoose={onChoose}
-          form={
-            formOpen && userId ? (
-              <AddressForm userId={userId} defaultPincode={location.pincode} onSaved={onAddressSaved} />
-            ) : null
-          }
+          form={formOpen && userId ? <AddressForm userId={userId} defaultPincode={location.pincode} onSaved={onAddressSaved} /> : null}
           onOpenForm={userId ? () => setFormOpen(true) : null}
           note={note}
           onNoteChange={setNote}

@@ -56,10 +56,7 @@ export function CategoryScreen({ slug }: { slug: string }) {
     };
   }, [location, slug]);
 
-  const renderItem = useCallback(
-    ({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />,
-    [eta, w],
-  );
+  const renderItem = useCallback(({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />, [eta, w]);
 
   const title = side.find((category) => category.slug === slug)?.name ?? 'Category';
 

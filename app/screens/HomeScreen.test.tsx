@@ -108,9 +108,7 @@ test('a place not served: header and notice', async () => {
   await settle();
   expect(screen.getByText('NILO Quick')).toBeTruthy();
   expect(screen.getByText('Not delivering here yet')).toBeTruthy();
-  expect(
-    screen.getByText("We don't deliver to your location yet. You're browsing Madhapur store.", { exact: false }),
-  ).toBeTruthy();
+  expect(screen.getByText("We don't deliver to your location yet. You're browsing Madhapur store.", { exact: false })).toBeTruthy();
 });
 
 test('a store with no categories: the setting-up note and no banners', async () => {

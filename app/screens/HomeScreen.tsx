@@ -57,23 +57,13 @@ export function HomeScreen({ signedIn, userId }: Props) {
       { key: 'banners', render: () => <BannerCarousel categories={data.categories} eta={eta} /> },
       {
         key: 'again',
-        render: () => (
-          <Rail
-            title="Order again"
-            subtitle="From your past orders"
-            items={data.buyAgain}
-            eta={eta}
-            onSeeAll={openAgain}
-          />
-        ),
+        render: () => <Rail title="Order again" subtitle="From your past orders" items={data.buyAgain} eta={eta} onSeeAll={openAgain} />,
       },
       { key: 'groups', render: () => <GroupedCategories categories={data.categories} /> },
-      ...data.rails.map(
-        (rail, i): Block => ({
-          key: `rail:${rail.slug}`,
-          render: () => <CategoryRail rail={rail} first={i === 0} eta={eta} />,
-        }),
-      ),
+      ...data.rails.map((rail, i): Block => ({
+        key: `rail:${rail.slug}`,
+        render: () => <CategoryRail rail={rail} first={i === 0} eta={eta} />,
+      })),
       ...(data.categories.length === 0
         ? [
             {

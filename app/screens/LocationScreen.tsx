@@ -88,8 +88,7 @@ export function LocationScreen() {
     const valid = checked.data;
     void attempt(
       'pin',
-      async () =>
-        (await geocodeAddress(`${valid}, India`, valid)) ?? { lat: null, lng: null, pincode: valid, area: `PIN ${valid}` },
+      async () => (await geocodeAddress(`${valid}, India`, valid)) ?? { lat: null, lng: null, pincode: valid, area: `PIN ${valid}` },
     );
   }
 
@@ -136,11 +135,7 @@ export function LocationScreen() {
             onPress={checkPin}
             style={[styles.check, busy && styles.blocked]}
           >
-            {running === 'pin' ? (
-              <ActivityIndicator color={colors.brand} />
-            ) : (
-              <Text style={styles.checkText}>CHECK</Text>
-            )}
+            {running === 'pin' ? <ActivityIndicator color={colors.brand} /> : <Text style={styles.checkText}>CHECK</Text>}
           </Pressable>
         ) : null}
       </View>
@@ -171,9 +166,7 @@ export function LocationScreen() {
       {unserved ? (
         <View style={[styles.card, styles.unserved]}>
           <Text style={styles.strong}>{`We don't deliver to ${unservedName(unserved)} yet`}</Text>
-          <Text style={styles.unservedBody}>
-            We're opening new areas soon. You can still browse the shop, or try another address.
-          </Text>
+          <Text style={styles.unservedBody}>We're opening new areas soon. You can still browse the shop, or try another address.</Text>
           <PrimaryButton title="Browse the shop" onPress={browseShop} />
         </View>
       ) : null}
@@ -221,11 +214,7 @@ export function LocationScreen() {
 }
 
 function Trailing({ spinning }: { spinning: boolean }) {
-  return spinning ? (
-    <ActivityIndicator color={colors.brand} />
-  ) : (
-    <Ionicons name="chevron-forward" size={20} color={colors.inkMuted} />
-  );
+  return spinning ? <ActivityIndicator color={colors.brand} /> : <Ionicons name="chevron-forward" size={20} color={colors.inkMuted} />;
 }
 
 function FooterLink({ title, onPress }: { title: string; onPress: () => void }) {

@@ -35,7 +35,10 @@ test('signed out: no call, the log-in prompt and no "All orders"', async () => {
 });
 
 test('past purchases show as cards, 60 at most, with a link to all orders', async () => {
-  buyAgain.mockResolvedValue([item({ product_name: 'Toned Milk' }), item({ variant_id: 'v2', product_name: 'Old Ghee', available_quantity: 0 })]);
+  buyAgain.mockResolvedValue([
+    item({ product_name: 'Toned Milk' }),
+    item({ variant_id: 'v2', product_name: 'Old Ghee', available_quantity: 0 }),
+  ]);
   await renderWithCart(<OrderAgainScreen signedIn />);
   await settle();
   expect(buyAgain.mock.calls[0].slice(1)).toEqual(['s1', 60]);

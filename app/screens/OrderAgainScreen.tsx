@@ -73,10 +73,7 @@ export function OrderAgainScreen({ signedIn }: { signedIn: boolean }) {
 
   const { refreshing, refresh } = usePullToRefresh(load);
 
-  const renderItem = useCallback(
-    ({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />,
-    [eta, w],
-  );
+  const renderItem = useCallback(({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />, [eta, w]);
 
   return (
     <View style={styles.page}>
@@ -88,12 +85,7 @@ export function OrderAgainScreen({ signedIn }: { signedIn: boolean }) {
           <Text style={s.muted}>Your past purchases, one tap away</Text>
         </View>
         {signedIn ? (
-          <Pressable
-            accessibilityRole="link"
-            hitSlop={8}
-            onPress={() => push({ name: 'orders' })}
-            style={styles.allOrders}
-          >
+          <Pressable accessibilityRole="link" hitSlop={8} onPress={() => push({ name: 'orders' })} style={styles.allOrders}>
             <Text style={s.link}>All orders</Text>
             <Ionicons name="chevron-forward" size={14} color={colors.brand} />
           </Pressable>

@@ -131,8 +131,22 @@ describe('by status', () => {
     { status: 'confirmed', label: 'Confirmed by store', lit: ['Placed'], arrival: true, card: true, cancellable: true },
     { status: 'picking', label: 'Being packed', lit: ['Placed', 'Packing'], arrival: true, card: true, cancellable: false },
     { status: 'packed', label: 'Packed', lit: ['Placed', 'Packing'], arrival: true, card: true, cancellable: false },
-    { status: 'out_for_delivery', label: 'On the way', lit: ['Placed', 'Packing', 'On the way'], arrival: true, card: true, cancellable: false },
-    { status: 'delivered', label: 'Delivered', lit: ['Placed', 'Packing', 'On the way', 'Delivered'], arrival: false, card: false, cancellable: false },
+    {
+      status: 'out_for_delivery',
+      label: 'On the way',
+      lit: ['Placed', 'Packing', 'On the way'],
+      arrival: true,
+      card: true,
+      cancellable: false,
+    },
+    {
+      status: 'delivered',
+      label: 'Delivered',
+      lit: ['Placed', 'Packing', 'On the way', 'Delivered'],
+      arrival: false,
+      card: false,
+      cancellable: false,
+    },
     { status: 'cancelled', label: 'Cancelled', lit: null, arrival: false, card: false, cancellable: false },
   ])('$status', async ({ status, label, lit, arrival, card, cancellable }) => {
     shown = order({ status });
@@ -148,7 +162,12 @@ describe('by status', () => {
 
 describe('arrival box', () => {
   test.each<[string, Partial<OrderDetail>, string | RegExp, string | null]>([
-    ['due later', { eta_minutes: 20, delivery_distance_m: 1_250 }, /^Arriving by 3:40\spm$/, 'Estimated 20 min delivery · 1.3 km from the store'],
+    [
+      'due later',
+      { eta_minutes: 20, delivery_distance_m: 1_250 },
+      /^Arriving by 3:40\spm$/,
+      'Estimated 20 min delivery · 1.3 km from the store',
+    ],
     ['already due', { eta_minutes: 5 }, 'Arriving any minute', 'Estimated 5 min delivery · 1.3 km from the store'],
     ['999 m', { delivery_distance_m: 999 }, /^Arriving by/, 'Estimated 20 min delivery · 999 m from the store'],
     ['1000 m', { delivery_distance_m: 1_000 }, /^Arriving by/, 'Estimated 20 min delivery · 1.0 km from the store'],

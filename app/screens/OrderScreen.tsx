@@ -45,23 +45,26 @@ export function OrderScreen({ id, placed = false }: Props) {
 
   const { refreshing, refresh: pull } = usePullToRefresh(refresh);
 
-  const cancel = useCallback(async (orderId: string) => {
-    const confirmed = await dialogs.confirm({
-      title: 'Cancel order?',
-      message: 'You can cancel until the store starts packing.',
-      cancelText: 'Keep order',
-      confirmText: 'Cancel order',
-      destructive: true,
-    });
-    if (!confirmed) return;
-    try {
-      await cancelOrder(supabase, orderId, CANCEL_REASON);
-    } catch (failure) {
-      setError(toAppError(failure).message);
-      return;
-    }
-    await refresh();
-  }, [refresh]);
+  const cancel = useCallback(
+    async (orderId: string) => {
+      const confirmed = await dialogs.confirm({
+        title: 'Cancel order?',
+        message: 'You can cancel until the store starts packing.',
+        cancelText: 'Keep order',
+        confirmText: 'Cancel order',
+        destructive: true,
+      });
+      if (!confirmed) return;
+      try {
+        await cancelOrder(supabase, orderId, CANCEL_REASON);
+      } catch (failure) {
+        setError(toAppError(failure).message);
+        return;
+      }
+      await refresh();
+    },
+    [refresh],
+  );
 
   if (order === null) {
     return (

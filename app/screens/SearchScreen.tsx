@@ -55,10 +55,7 @@ export function SearchScreen() {
     };
   }, [q, tooShort, location]);
 
-  const renderItem = useCallback(
-    ({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />,
-    [eta, w],
-  );
+  const renderItem = useCallback(({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />, [eta, w]);
 
   return (
     <View style={styles.page}>
@@ -100,9 +97,7 @@ export function SearchScreen() {
           columnWrapperStyle={styles.columns}
           ItemSeparatorComponent={RowGap}
           contentContainerStyle={styles.grid}
-          ListEmptyComponent={
-            searched ? <Text style={[s.muted, styles.none]}>{`No results for \u201C${q}\u201D.`}</Text> : null
-          }
+          ListEmptyComponent={searched ? <Text style={[s.muted, styles.none]}>{`No results for \u201C${q}\u201D.`}</Text> : null}
         />
       )}
     </View>

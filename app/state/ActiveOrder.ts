@@ -7,7 +7,13 @@ import { supabase } from '@nilo/client';
 import type { OrderStatus } from '../screens/orders/status';
 
 /** The statuses of an order under way, from placing to the doorstep. */
-export const ACTIVE_ORDER_STATUSES = ['placed', 'confirmed', 'picking', 'packed', 'out_for_delivery'] as const satisfies readonly OrderStatus[];
+export const ACTIVE_ORDER_STATUSES = [
+  'placed',
+  'confirmed',
+  'picking',
+  'packed',
+  'out_for_delivery',
+] as const satisfies readonly OrderStatus[];
 
 export type ActiveOrderStatus = (typeof ACTIVE_ORDER_STATUSES)[number];
 

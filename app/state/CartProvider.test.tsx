@@ -62,9 +62,7 @@ test('the actions stay the same while the contents change, and change with the s
 });
 
 test("a variant's quantity follows its own line", async () => {
-  const { result } = await renderCart(() => ({ a: useCartQuantity('a'), actions: useCartActions() }), [
-    held('a', 1, 100),
-  ]);
+  const { result } = await renderCart(() => ({ a: useCartQuantity('a'), actions: useCartActions() }), [held('a', 1, 100)]);
   expect(result.current.a).toBe(1);
   act(() => result.current.actions.setQuantity({ variant_id: 'a', unit_price_paise: 100, mrp_paise: 100 }, 4));
   expect(result.current.a).toBe(4);

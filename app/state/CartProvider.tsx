@@ -55,9 +55,7 @@ export function CartProvider({ storeId, signedIn, onLoginRequired, children, bac
   const loginRef = useRef(onLoginRequired);
   loginRef.current = onLoginRequired;
 
-  const [engine] = useState(
-    () => new CartEngine(backend ?? createCartBackend(supabase), () => loginRef.current()),
-  );
+  const [engine] = useState(() => new CartEngine(backend ?? createCartBackend(supabase), () => loginRef.current()));
 
   // Layout effect: the previous store's lines are gone before anything can be tapped.
   useLayoutEffect(() => {
@@ -76,10 +74,7 @@ export function CartProvider({ storeId, signedIn, onLoginRequired, children, bac
     (line, quantity) => engine.setQuantity(line, quantity),
     [engine, storeId, signedIn],
   );
-  const reload = useCallback(
-    () => engine.reload(),
-    [engine, storeId, signedIn],
-  );
+  const reload = useCallback(() => engine.reload(), [engine, storeId, signedIn]);
 
   const actions = useMemo<CartActions>(
     () => ({ setQuantity, reload, flush: engine.flush, store: engine.store }),
@@ -123,10 +118,7 @@ export function useCartActions(): CartActions {
 /** One variant's quantity; its reader redraws only when that variant's quantity changes. */
 export function useCartQuantity(variantId: string): number {
   const { store } = useCartActions();
-  const subscribe = useCallback(
-    (onChange: () => void) => store.subscribe(variantId, onChange),
-    [store, variantId],
-  );
+  const subscribe = useCallback((onChange: () => void) => store.subscribe(variantId, onChange), [store, variantId]);
   const get = useCallback(() => store.get(variantId), [store, variantId]);
   return useSyncExternalStore(subscribe, get);
 }

@@ -130,7 +130,7 @@ describe('start-up with a stored location', () => {
 describe('start-up without a stored location', () => {
   it('shows the fallback store, then switches to a served detected place and stores it', async () => {
     allowPosition();
-    const answer = deferred<typeof NEAR_STORE[]>();
+    const answer = deferred<(typeof NEAR_STORE)[]>();
     near.mockReturnValue(answer.promise);
     const seen = await mountProvider();
 
@@ -216,7 +216,7 @@ describe('the shopper choice beats start-up detection', () => {
     ['an unserved detection', []],
   ])('when the backend answers %s late', async (_case, detectedStores) => {
     allowPosition();
-    const detection = deferred<typeof NEAR_STORE[]>();
+    const detection = deferred<(typeof NEAR_STORE)[]>();
     near.mockReturnValueOnce(detection.promise).mockResolvedValueOnce([CHOSEN_STORE]);
     const seen = await mountProvider();
     await waitFor(() => expect(near).toHaveBeenCalledTimes(1));

@@ -112,11 +112,36 @@ describe('what the card shows', () => {
     ['packed without a rider', {}, 'Packed, waiting for a rider', null],
     ['being prepared', { order_status: 'confirmed' }, 'Your order is being prepared', null],
     ['assigned, position known but not shown', { assignment_status: 'assigned', location: position(ONE_KM_NORTH) }, 'Rider assigned', null],
-    ['accepted 1 km from the store', { assignment_status: 'accepted', location: position(ONE_KM_NORTH) }, 'Rider is heading to the store', 'Reaching the store in about 4 min'],
-    ['accepted without a position', { assignment_status: 'accepted' }, 'Rider is heading to the store', 'Waiting for the rider’s location…'],
-    ['picked up: measured to the drop point', { order_status: 'out_for_delivery', assignment_status: 'picked_up', location: position(ONE_KM_NORTH) }, 'On the way to you', 'Arriving in about 9 min'],
-    ['at the store with a position', { assignment_status: 'arrived_at_store', location: position(STORE) }, 'Rider is picking up your order', null],
-    ['at the door with a position', { order_status: 'out_for_delivery', assignment_status: 'arrived_at_customer', location: position(DROP) }, 'Rider has arrived', null],
+    [
+      'accepted 1 km from the store',
+      { assignment_status: 'accepted', location: position(ONE_KM_NORTH) },
+      'Rider is heading to the store',
+      'Reaching the store in about 4 min',
+    ],
+    [
+      'accepted without a position',
+      { assignment_status: 'accepted' },
+      'Rider is heading to the store',
+      'Waiting for the rider’s location…',
+    ],
+    [
+      'picked up: measured to the drop point',
+      { order_status: 'out_for_delivery', assignment_status: 'picked_up', location: position(ONE_KM_NORTH) },
+      'On the way to you',
+      'Arriving in about 9 min',
+    ],
+    [
+      'at the store with a position',
+      { assignment_status: 'arrived_at_store', location: position(STORE) },
+      'Rider is picking up your order',
+      null,
+    ],
+    [
+      'at the door with a position',
+      { order_status: 'out_for_delivery', assignment_status: 'arrived_at_customer', location: position(DROP) },
+      'Rider has arrived',
+      null,
+    ],
   ])('%s', async (_, overrides, headline, subLine) => {
     answer = tracking(overrides);
     await show();
@@ -168,7 +193,12 @@ describe('the live feed', () => {
     expect(fetchTracking).toHaveBeenCalledTimes(1);
 
     const first = feed();
-    answer = tracking({ assignment_id: 'a1', assignment_status: 'picked_up', order_status: 'out_for_delivery', location: position(ONE_KM_NORTH) });
+    answer = tracking({
+      assignment_id: 'a1',
+      assignment_status: 'picked_up',
+      order_status: 'out_for_delivery',
+      location: position(ONE_KM_NORTH),
+    });
     act(() => first.handlers.onPosition(null, 'picked_up'));
     await settle();
     expect(fetchTracking).toHaveBeenCalledTimes(2);

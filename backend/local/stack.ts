@@ -46,7 +46,9 @@ export async function startStack(settings: StackSettings, options: StartOptions 
   });
   const { port } = stack.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const ready = (options.prepare === false ? Promise.resolve() : prepareDatabase(db, options.env ?? process.env)).then(() => stack.markReady());
+  const ready = (options.prepare === false ? Promise.resolve() : prepareDatabase(db, options.env ?? process.env)).then(() =>
+    stack.markReady(),
+  );
   let stopped: Promise<void> | undefined;
   return {
     url: `http://${host}:${port}`,

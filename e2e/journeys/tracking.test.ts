@@ -59,7 +59,12 @@ async function demoStaff() {
       return assignmentId;
     },
     ride: (point: { latitude: number; longitude: number }, heading: number) =>
-      call(rider.client, 'update_rider_location', { p_latitude: point.latitude, p_longitude: point.longitude, p_heading: heading, p_speed_mps: 6 }),
+      call(rider.client, 'update_rider_location', {
+        p_latitude: point.latitude,
+        p_longitude: point.longitude,
+        p_heading: heading,
+        p_speed_mps: 6,
+      }),
     status: (assignmentId: string, status: string) =>
       call(rider.client, 'update_delivery_status', { p_assignment_id: assignmentId, p_status: status }),
     async offShift() {

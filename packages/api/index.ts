@@ -75,12 +75,4 @@ export {
   subscribeOrderTracking,
   toRiderPosition,
 } from './src/tracking';
-export type {
-  DeliveryStatus,
-  FeedStatus,
-  GeoPoint,
-  RiderPosition,
-  TrackedPoint,
-  TrackingHandlers,
-  TrackingRecord,
-} from './src/tracking';
+export type { DeliveryStatus, FeedStatus, GeoPoint, RiderPosition, TrackedPoint, TrackingHandlers, TrackingRecord } from './src/tracking';

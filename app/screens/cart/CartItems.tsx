@@ -18,9 +18,7 @@ export function CartItems({ eta, storeName, lines }: Props) {
       <Text style={s.sectionTitle} accessibilityRole="header">
         {`Delivery in ${eta} minutes`}
       </Text>
-      <Text style={[s.muted, styles.from]}>
-        {`${lines.length} ${lines.length === 1 ? 'item' : 'items'} from ${storeName}`}
-      </Text>
+      <Text style={[s.muted, styles.from]}>{`${lines.length} ${lines.length === 1 ? 'item' : 'items'} from ${storeName}`}</Text>
       {lines.map((line) => (
         <CartItemRow key={line.variantId} line={line} />
       ))}
@@ -31,9 +29,7 @@ export function CartItems({ eta, storeName, lines }: Props) {
 /** None when the stock covers the line. */
 export function stockWarning(item: CatalogueItem | undefined, quantity: number): string | null {
   if (item && item.available_quantity >= quantity) return null;
-  return item && item.available_quantity !== 0
-    ? `Only ${item.available_quantity} left`
-    : 'Out of stock, remove to continue';
+  return item && item.available_quantity !== 0 ? `Only ${item.available_quantity} left` : 'Out of stock, remove to continue';
 }
 
 function CartItemRow({ line }: { line: ShownLine }) {
@@ -56,9 +52,7 @@ function CartItemRow({ line }: { line: ShownLine }) {
       </View>
       <View style={styles.end}>
         {/* Stock raised to the quantity: the stepper always shows for a line in the cart, "+" stays off while short. */}
-        {item ? (
-          <QuantityControl item={{ ...item, available_quantity: Math.max(item.available_quantity, quantity) }} small />
-        ) : null}
+        {item ? <QuantityControl item={{ ...item, available_quantity: Math.max(item.available_quantity, quantity) }} small /> : null}
         <Text style={styles.price}>{item ? formatINR(item.selling_price_paise * quantity) : '—'}</Text>
       </View>
     </View>

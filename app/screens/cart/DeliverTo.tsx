@@ -77,13 +77,9 @@ function AddressCard({ address, serving, chosen, onChoose }: CardProps) {
       style={[styles.card, chosen ? styles.chosen : styles.plain, !serving && styles.unserved]}
     >
       <Text style={styles.label}>{address.label}</Text>
-      <Text style={s.muted}>
-        {`${address.recipient_name}, ${address.line1}, ${address.city} ${address.pincode}`}
-      </Text>
+      <Text style={s.muted}>{`${address.recipient_name}, ${address.line1}, ${address.city} ${address.pincode}`}</Text>
       {serving ? (
-        <Text style={styles.eta}>
-          {`Delivery in ~${serving.eta} min${distance ? ` · ${distance} from store` : ''}`}
-        </Text>
+        <Text style={styles.eta}>{`Delivery in ~${serving.eta} min${distance ? ` · ${distance} from store` : ''}`}</Text>
       ) : (
         <Text style={styles.notServed}>This store doesn't deliver here</Text>
       )}

@@ -35,9 +35,7 @@ export async function readActiveCart(client: SupabaseClient, storeId: string): P
   ) as { id: string; cart_items: CartItemRow[] | null }[] | null;
   const cart = rows?.[0];
   if (!cart) return null;
-  const items = [...(cart.cart_items ?? [])].sort((a, b) =>
-    a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0,
-  );
+  const items = [...(cart.cart_items ?? [])].sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
   return { id: cart.id, items };
 }
 
@@ -93,9 +91,7 @@ export async function servingTable(
 ): Promise<Map<string, Serving>> {
   const matches = await Promise.all(
     addresses.map((address) =>
-      findStoreNear(client, { lat: address.latitude, lng: address.longitude, pincode: address.pincode }).catch(
-        () => [],
-      ),
+      findStoreNear(client, { lat: address.latitude, lng: address.longitude, pincode: address.pincode }).catch(() => []),
     ),
   );
   const table = new Map<string, Serving>();
@@ -127,7 +123,6 @@ export function pricingPlace(
   locationPincode: string,
 ): { pincode: string | null; point: DeliveryPoint | null } {
   if (!address) return { pincode: locationPincode || null, point: null };
-  const point =
-    address.latitude !== null && address.longitude !== null ? { lat: address.latitude, lng: address.longitude } : null;
+  const point = address.latitude !== null && address.longitude !== null ? { lat: address.latitude, lng: address.longitude } : null;
   return { pincode: address.pincode, point };
 }

@@ -62,13 +62,7 @@ const GAP = 12;
 const ADVANCE_MS = 4000;
 
 /** Banners of the categories the store has, advancing by themselves. */
-export const BannerCarousel = memo(function BannerCarousel({
-  categories,
-  eta,
-}: {
-  categories: StoreCategory[];
-  eta?: number | null;
-}) {
+export const BannerCarousel = memo(function BannerCarousel({ categories, eta }: { categories: StoreCategory[]; eta?: number | null }) {
   const { push } = useNav();
   const { width } = useWindowDimensions();
   const w = width - 2 * space.lg;
@@ -96,8 +90,7 @@ export const BannerCarousel = memo(function BannerCarousel({
   if (count === 0) return null;
 
   // A swipe moves the dots but leaves the timer's rhythm alone.
-  const onRest = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    show(Math.round(event.nativeEvent.contentOffset.x / (w + GAP)));
+  const onRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => show(Math.round(event.nativeEvent.contentOffset.x / (w + GAP)));
 
   return (
     <View style={styles.wrap}>

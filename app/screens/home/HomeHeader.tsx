@@ -54,12 +54,7 @@ export function HomeHeader() {
       </View>
       <View style={styles.right}>
         <NiloLogo height={40} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Profile"
-          onPress={() => push({ name: 'account' })}
-          style={styles.profile}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="Profile" onPress={() => push({ name: 'account' })} style={styles.profile}>
           <Ionicons name="person" size={18} color={colors.ink} />
         </Pressable>
       </View>

@@ -33,12 +33,7 @@ export function SearchPill() {
   }, [opacity]);
 
   return (
-    <Pressable
-      accessibilityRole="search"
-      accessibilityLabel="Search products"
-      onPress={() => push({ name: 'search' })}
-      style={styles.pill}
-    >
+    <Pressable accessibilityRole="search" accessibilityLabel="Search products" onPress={() => push({ name: 'search' })} style={styles.pill}>
       <Ionicons name="search" size={18} color={colors.inkMuted} />
       <View style={styles.words}>
         <Text style={styles.text}>Search </Text>

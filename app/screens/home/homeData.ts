@@ -46,9 +46,7 @@ export function forViewer(loaded: LoadedHome, viewer: string | null): HomeData {
 /** The "home" snapshot as stored, when it is recent and belongs to this store. */
 function storedHome(storeId: string): LoadedHome | null {
   const stored = readSnapshot(HOME_SNAPSHOT, HOME_SNAPSHOT_MAX_AGE_MS) as
-    | { storeId?: unknown; data?: HomeData; userId?: unknown }
-    | null
-    | undefined;
+    { storeId?: unknown; data?: HomeData; userId?: unknown } | null | undefined;
   if (!stored || typeof stored !== 'object' || stored.storeId !== storeId || !stored.data) return null;
   return { data: stored.data, userId: typeof stored.userId === 'string' ? stored.userId : null };
 }
@@ -74,12 +72,7 @@ export function freshHome(storeId: string, signedIn: boolean, viewer: string | n
  * Loads the store's home data from the backend, then fills the cache and the snapshot.
  * Only a load started later than the one that filled them may replace them.
  */
-export async function loadHome(
-  client: SupabaseClient,
-  storeId: string,
-  signedIn: boolean,
-  viewer: string | null,
-): Promise<HomeData> {
+export async function loadHome(client: SupabaseClient, storeId: string, signedIn: boolean, viewer: string | null): Promise<HomeData> {
   const seq = ++loadsStarted;
   const [categories, rows, status, buyAgain] = await Promise.all([
     getStoreCategories(client, storeId),

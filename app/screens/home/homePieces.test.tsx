@@ -27,7 +27,8 @@ describe('banners', () => {
     expect(screen.queryAllByTestId('banner-dot')).toHaveLength(dots);
   });
 
-  const current = () => screen.getAllByTestId('banner-dot').findIndex((dot) => dot.props.style.flat().some((s: { width?: number }) => s?.width === 18));
+  const current = () =>
+    screen.getAllByTestId('banner-dot').findIndex((dot) => dot.props.style.flat().some((s: { width?: number }) => s?.width === 18));
 
   test('advance every 4000 ms, back to the first after the last', () => {
     render(<BannerCarousel categories={['fruits-vegetables', 'atta-rice-dal', 'dairy-bread-eggs'].map(category)} eta={11} />);

@@ -54,11 +54,7 @@ export const ORDER_DETAIL_SELECT =
 
 /** The customer's newest orders. */
 export async function fetchOrderList(client: SupabaseClient): Promise<OrderListRow[]> {
-  const reply = await client
-    .from('orders')
-    .select(ORDER_LIST_SELECT)
-    .order('created_at', { ascending: false })
-    .limit(ORDER_LIST_LIMIT);
+  const reply = await client.from('orders').select(ORDER_LIST_SELECT).order('created_at', { ascending: false }).limit(ORDER_LIST_LIMIT);
   return (unwrap(reply) ?? []) as OrderListRow[];
 }
 

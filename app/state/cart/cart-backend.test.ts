@@ -14,8 +14,7 @@ function fakeClient(replies: Reply[]) {
       queries.push(query);
       const reply = replies.shift() ?? { data: null, error: { message: 'unexpected query' } };
       const builder: Record<string, unknown> = {
-        then: (resolve: (r: Reply) => unknown, reject: (e: unknown) => unknown) =>
-          Promise.resolve(reply).then(resolve, reject),
+        then: (resolve: (r: Reply) => unknown, reject: (e: unknown) => unknown) => Promise.resolve(reply).then(resolve, reject),
       };
       for (const method of ['select', 'eq', 'in', 'limit']) {
         builder[method] = (...args: unknown[]) => {
@@ -51,7 +50,16 @@ test('lines in the cart order, priced from the listings; an unlisted variant cos
   productLook.delete('v-new');
   const { client, queries } = fakeClient([
     {
-      data: [{ id: 'c1', cart_items: [{ variant_id: 'v-new', quantity: 2 }, { variant_id: 'v-known', quantity: 1 }, { variant_id: 'v-gone', quantity: 4 }] }],
+      data: [
+        {
+          id: 'c1',
+          cart_items: [
+            { variant_id: 'v-new', quantity: 2 },
+            { variant_id: 'v-known', quantity: 1 },
+            { variant_id: 'v-gone', quantity: 4 },
+          ],
+        },
+      ],
       error: null,
     },
     {
@@ -83,7 +91,9 @@ test('lines in the cart order, priced from the listings; an unlisted variant cos
 
 test('a failed query is thrown as AppError', async () => {
   const { client } = fakeClient([{ data: null, error: { code: 'PGRST301', message: 'JWT expired' } }]);
-  const failure = await createCartBackend(client).load('store-a').catch((e: unknown) => e);
+  const failure = await createCartBackend(client)
+    .load('store-a')
+    .catch((e: unknown) => e);
   expect(failure).toBeInstanceOf(AppError);
   expect((failure as AppError).code).toBe('unauthenticated');
 });

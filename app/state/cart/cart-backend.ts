@@ -23,12 +23,7 @@ export function createCartBackend(client: SupabaseClient): CartBackend {
   return {
     async load(storeId) {
       const carts = unwrap(
-        await client
-          .from('carts')
-          .select('id, cart_items(variant_id, quantity)')
-          .eq('store_id', storeId)
-          .eq('status', 'active')
-          .limit(1),
+        await client.from('carts').select('id, cart_items(variant_id, quantity)').eq('store_id', storeId).eq('status', 'active').limit(1),
       ) as CartRow[] | null;
       const items = carts?.[0]?.cart_items ?? [];
       if (items.length === 0) return [];

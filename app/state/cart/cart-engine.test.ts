@@ -12,8 +12,7 @@ function setup({ storeId = 'store-a', signedIn = true } = {}) {
   const login = jest.fn();
   const engine = new CartEngine(fake.backend, login);
   engine.setInputs(storeId, signedIn);
-  const quantities = () =>
-    Object.fromEntries([...engine.getSnapshot().lines.values()].map((l) => [l.variant_id, l.quantity]));
+  const quantities = () => Object.fromEntries([...engine.getSnapshot().lines.values()].map((l) => [l.variant_id, l.quantity]));
   return { ...fake, login, engine, quantities };
 }
 

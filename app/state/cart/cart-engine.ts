@@ -184,10 +184,8 @@ export class CartEngine {
     // A variant changed here since the reload began, or with a write still to finish, keeps
     // what the shopper chose; the reload may have read the backend before that write.
     const keepsLocalLine = (variant: string) =>
-      (session.chosen.get(variant) ?? 0) > (session.settled.get(variant) ?? 0) ||
-      (session.changedAt.get(variant) ?? 0) > startedAt;
-    const keepsLocalConfirmed = (variant: string) =>
-      (session.confirmedAt.get(variant) ?? 0) > startedAt;
+      (session.chosen.get(variant) ?? 0) > (session.settled.get(variant) ?? 0) || (session.changedAt.get(variant) ?? 0) > startedAt;
+    const keepsLocalConfirmed = (variant: string) => (session.confirmedAt.get(variant) ?? 0) > startedAt;
 
     const lines = new Map<string, CartLine>();
     const confirmed = new Map<string, number>();

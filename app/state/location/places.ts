@@ -42,8 +42,7 @@ export async function locateDevice(ask = true): Promise<Place | null> {
   if (!granted && ask && permission.canAskAgain) granted = await locationPlatform.requestPermission();
   if (!granted || !(await locationPlatform.servicesEnabled())) return null;
 
-  const position =
-    (await locationPlatform.lastKnownPosition(LAST_KNOWN_LIMITS)) ?? (await locationPlatform.currentPosition());
+  const position = (await locationPlatform.lastKnownPosition(LAST_KNOWN_LIMITS)) ?? (await locationPlatform.currentPosition());
   const lat = round6(position.latitude);
   const lng = round6(position.longitude);
   const address = await firstAddressAt(lat, lng);

@@ -22,6 +22,4 @@ export interface Place {
   area: string | null;
 }
 
-export type ChooseResult =
-  | { ok: true; location: StoreLocation }
-  | { ok: false; place: Place; reason: 'not_served' };
+export type ChooseResult = { ok: true; location: StoreLocation } | { ok: false; place: Place; reason: 'not_served' };

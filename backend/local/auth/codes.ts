@@ -68,7 +68,13 @@ function challengeOf(verifier: string, method: ChallengeMethod): string {
 
 /** Trades an auth code and its verifier for the flow's user id; each code works once. */
 export async function finishFlow(tx: Tx, authCode: string, verifier: string): Promise<string> {
-  const { rows } = await tx.query<{ id: string; user_id: string; code_challenge: string; code_challenge_method: ChallengeMethod; expired: boolean }>(
+  const { rows } = await tx.query<{
+    id: string;
+    user_id: string;
+    code_challenge: string;
+    code_challenge_method: ChallengeMethod;
+    expired: boolean;
+  }>(
     `select id, user_id, code_challenge, code_challenge_method, expires_at <= now() as expired
        from auth.flow_states where auth_code_hash = $1 and used_at is null for update`,
     [sha256(authCode)],

@@ -20,7 +20,10 @@ export type TokenFailure = 'expired' | 'invalid';
 
 /** Why a token was refused; `reason` tells an expired token from one that is not ours. */
 export class TokenError extends Error {
-  constructor(public reason: TokenFailure, message: string) {
+  constructor(
+    public reason: TokenFailure,
+    message: string,
+  ) {
     super(message);
     this.name = 'TokenError';
   }

@@ -11,16 +11,7 @@ import { hashPassword, verifyPassword } from './password.ts';
 import { bearerOf, checkApiKey, authenticateRequest } from './request-auth.ts';
 import { endSessions, refreshSession, sessionExists, startSession, tokenNotFound, type LogoutScope } from './sessions.ts';
 import { assertSignInAllowed, clearSignInFailures, recordSignInFailure } from './sign-in-limit.ts';
-import {
-  findUser,
-  insertUser,
-  isEmail,
-  normalizeEmail,
-  normalizePhone,
-  updateUser,
-  userObject,
-  type UserRow,
-} from './users.ts';
+import { findUser, insertUser, isEmail, normalizeEmail, normalizePhone, updateUser, userObject, type UserRow } from './users.ts';
 
 interface AuthRequest {
   req: IncomingMessage;
@@ -352,7 +343,10 @@ const ROUTES: Record<string, (request: AuthRequest) => Promise<Reply>> = {
   'GET /health': async () => ({ status: 200, body: { name: 'nilo-local-auth' } }),
 };
 
-function errorReply(error: unknown, versioned: boolean): { status: number; body: Record<string, unknown>; headers: Record<string, string> } {
+function errorReply(
+  error: unknown,
+  versioned: boolean,
+): { status: number; body: Record<string, unknown>; headers: Record<string, string> } {
   if (!(error instanceof HttpError)) {
     console.error('auth: unexpected failure:', error instanceof Error ? error.message : String(error));
     return errorReply(authError(500, 'unexpected_failure', 'Unexpected failure'), versioned);

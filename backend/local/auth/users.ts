@@ -111,7 +111,13 @@ export async function insertUser(tx: Tx, user: NewUser): Promise<UserRow> {
 export async function updateUser(
   tx: Tx,
   id: string,
-  changes: { passwordHash?: string; userMetadata?: Record<string, unknown>; signedIn?: boolean; emailConfirmed?: boolean; phoneConfirmed?: boolean },
+  changes: {
+    passwordHash?: string;
+    userMetadata?: Record<string, unknown>;
+    signedIn?: boolean;
+    emailConfirmed?: boolean;
+    phoneConfirmed?: boolean;
+  },
 ): Promise<UserRow> {
   const { rows } = await tx.query(
     `update auth.users set

@@ -28,9 +28,27 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { kind: 'customer', id: 'd0000000-0000-4000-8000-000000000001', email: DEMO_CUSTOMER_EMAIL, phone: '+919000000001', fullName: 'Asha Reddy' },
-  { kind: 'manager', id: 'd0000000-0000-4000-8000-000000000002', email: DEMO_MANAGER_EMAIL, phone: '+919000000002', fullName: 'Vikram Rao' },
-  { kind: 'picker', id: 'd0000000-0000-4000-8000-000000000003', email: DEMO_PICKER_EMAIL, phone: '+919000000003', fullName: 'Lakshmi Devi' },
+  {
+    kind: 'customer',
+    id: 'd0000000-0000-4000-8000-000000000001',
+    email: DEMO_CUSTOMER_EMAIL,
+    phone: '+919000000001',
+    fullName: 'Asha Reddy',
+  },
+  {
+    kind: 'manager',
+    id: 'd0000000-0000-4000-8000-000000000002',
+    email: DEMO_MANAGER_EMAIL,
+    phone: '+919000000002',
+    fullName: 'Vikram Rao',
+  },
+  {
+    kind: 'picker',
+    id: 'd0000000-0000-4000-8000-000000000003',
+    email: DEMO_PICKER_EMAIL,
+    phone: '+919000000003',
+    fullName: 'Lakshmi Devi',
+  },
   { kind: 'rider', id: 'd0000000-0000-4000-8000-000000000004', email: DEMO_RIDER_EMAIL, phone: '+919000000004', fullName: 'Imran Khan' },
 ];
 

@@ -50,9 +50,7 @@ class Connection {
   send(frame: Frame): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     const { joinRef, ref, topic, event, payload } = frame;
-    const message = this.arrays
-      ? [joinRef, ref, topic, event, payload]
-      : { join_ref: joinRef, ref, topic, event, payload };
+    const message = this.arrays ? [joinRef, ref, topic, event, payload] : { join_ref: joinRef, ref, topic, event, payload };
     this.socket.send(JSON.stringify(message));
   }
 
@@ -100,9 +98,11 @@ export function attachRealtime(ctx: StackContext): {
     const change = parseCapturedChange(payload);
     if (!change) return;
     const committedAt = new Date().toISOString();
-    delivery = delivery.then(() => deliver(change, committedAt)).catch((error: unknown) => {
-      console.error('realtime: could not deliver a change:', error instanceof Error ? error.message : String(error));
-    });
+    delivery = delivery
+      .then(() => deliver(change, committedAt))
+      .catch((error: unknown) => {
+        console.error('realtime: could not deliver a change:', error instanceof Error ? error.message : String(error));
+      });
   });
 
   async function identify(apikey: string, token: unknown): Promise<{ role: DbRole; claims: Record<string, unknown> }> {
@@ -119,7 +119,13 @@ export function attachRealtime(ctx: StackContext): {
     subscriptions.delete(subscription);
     subscription.connection.subscriptions.delete(subscription.topic);
     const { connection, topic, joinRef } = subscription;
-    connection.send({ joinRef, ref: null, topic, event: 'system', payload: { status: 'error', message: reason, extension: 'system', channel: topic.replace(/^realtime:/, '') } });
+    connection.send({
+      joinRef,
+      ref: null,
+      topic,
+      event: 'system',
+      payload: { status: 'error', message: reason, extension: 'system', channel: topic.replace(/^realtime:/, '') },
+    });
     connection.send({ joinRef, ref: null, topic, event: 'phx_close', payload: {} });
   }
 
@@ -148,7 +154,10 @@ export function attachRealtime(ctx: StackContext): {
     });
     try {
       const { rows } = await db.asRole(subscription.role, subscription.claims, (tx) =>
-        tx.query<{ row: Record<string, unknown> }>(`select to_jsonb(t) as row from ${qualified(change.schema, change.table)} t where ${where}`, params),
+        tx.query<{ row: Record<string, unknown> }>(
+          `select to_jsonb(t) as row from ${qualified(change.schema, change.table)} t where ${where}`,
+          params,
+        ),
       );
       return rows[0]?.row;
     } catch (error) {
@@ -228,7 +237,9 @@ export function attachRealtime(ctx: StackContext): {
         if (!EVENTS.has(event)) throw new Error(`unknown event "${event}"`);
         const tableKnown = published.rows.some((row) => row.schema === schema && (table === '*' || row.table === table));
         if (!tableKnown) {
-          throw new Error(`Unable to subscribe to changes with given parameters: [schema: ${schema}, table: ${table}] is not published for realtime`);
+          throw new Error(
+            `Unable to subscribe to changes with given parameters: [schema: ${schema}, table: ${table}] is not published for realtime`,
+          );
         }
         const filter = parseFilter(entry.filter);
         if (filter) {
@@ -336,7 +347,9 @@ export function attachRealtime(ctx: StackContext): {
       for (const client of wss.clients) client.terminate();
       subscriptions.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      await (await stopListening)();
+      await (
+        await stopListening
+      )();
       await delivery;
     },
   };

@@ -2,7 +2,13 @@ import { HttpError } from '../http-error.ts';
 import type { DbRole } from '../db/database.ts';
 
 /** A PostgREST-style refusal: `{code, message, details, hint}` with its HTTP status. */
-export function restError(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): HttpError {
+export function restError(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+): HttpError {
   return new HttpError(status, { code, details, hint, message });
 }
 

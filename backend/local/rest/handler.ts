@@ -30,7 +30,8 @@ function readRange(req: IncomingMessage): { offset: number; limit?: number } | u
   const offset = Number(match[1]);
   if (match[2] === '') return { offset };
   const last = Number(match[2]);
-  if (last < offset) throw restError(416, 'PGRST103', 'Requested range not satisfiable', `The range ${offset}-${last} ends before it starts`);
+  if (last < offset)
+    throw restError(416, 'PGRST103', 'Requested range not satisfiable', `The range ${offset}-${last} ends before it starts`);
   return { offset, limit: last - offset + 1 };
 }
 
@@ -71,7 +72,16 @@ async function prepare(req: IncomingMessage, url: URL, segments: string[], ctx: 
   const relation = cache.relations.get(name);
   if (!relation) throw unknownTable(name);
   const body = method === 'POST' || method === 'PATCH' ? await readJson(req) : undefined;
-  return prepareTableRequest({ method, relation, cache, query, prefer: readPreferences(req), single, body, range: method === 'GET' || method === 'HEAD' ? readRange(req) : undefined });
+  return prepareTableRequest({
+    method,
+    relation,
+    cache,
+    query,
+    prefer: readPreferences(req),
+    single,
+    body,
+    range: method === 'GET' || method === 'HEAD' ? readRange(req) : undefined,
+  });
 }
 
 /**

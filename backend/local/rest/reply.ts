@@ -13,12 +13,7 @@ export type RowsResult = { body: string; first: string | null; n: number };
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Rows as PostgREST answers them: the array, or the one object when the client asked for exactly one. */
-export function rowsReply(
-  status: number,
-  rows: RowsResult,
-  single: boolean,
-  contentRange?: string,
-): RestReply {
+export function rowsReply(status: number, rows: RowsResult, single: boolean, contentRange?: string): RestReply {
   const headers: Record<string, string> = {};
   if (contentRange) headers['content-range'] = contentRange;
   if (single) {

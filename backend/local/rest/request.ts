@@ -18,10 +18,14 @@ export function readPreferences(req: IncomingMessage): Preferences {
   const raw = req.headers.prefer;
   const text = Array.isArray(raw) ? raw.join(',') : (raw ?? '');
   for (const part of text.split(',')) {
-    const [key, value] = part.trim().split('=').map((s) => s?.trim());
+    const [key, value] = part
+      .trim()
+      .split('=')
+      .map((s) => s?.trim());
     if (key === 'return' && ['minimal', 'representation', 'headers-only'].includes(value)) prefs.return = value as Preferences['return'];
     if (key === 'count' && ['exact', 'planned', 'estimated'].includes(value)) prefs.count = value as Preferences['count'];
-    if (key === 'resolution' && ['merge-duplicates', 'ignore-duplicates'].includes(value)) prefs.resolution = value as Preferences['resolution'];
+    if (key === 'resolution' && ['merge-duplicates', 'ignore-duplicates'].includes(value))
+      prefs.resolution = value as Preferences['resolution'];
     if (key === 'missing' && ['default', 'null'].includes(value)) prefs.missing = value as Preferences['missing'];
   }
   return prefs;

@@ -42,7 +42,12 @@ function chooseFunction(request: RpcRequest): DbFunction {
       300,
       'PGRST203',
       `Could not choose the best candidate function between: ${candidates
-        .map((fn) => `${API_SCHEMA}.${fn.name}(${inputArgs(fn).map((a) => `${a.name} => ${a.type}`).join(', ')})`)
+        .map(
+          (fn) =>
+            `${API_SCHEMA}.${fn.name}(${inputArgs(fn)
+              .map((a) => `${a.name} => ${a.type}`)
+              .join(', ')})`,
+        )
         .join(', ')}`,
       null,
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
@@ -61,7 +66,11 @@ function resultRelation(cache: SchemaCache, fn: DbFunction): Relation | undefine
 }
 
 /** `fn(p_a := _a.p_a, …)` with the arguments read from one JSON parameter, converted to the declared types. */
-function callParts(fn: DbFunction, args: Record<string, unknown>, addParam: (value: unknown) => string): { call: string; argsFrom?: string } {
+function callParts(
+  fn: DbFunction,
+  args: Record<string, unknown>,
+  addParam: (value: unknown) => string,
+): { call: string; argsFrom?: string } {
   const given = inputArgs(fn).filter((arg) => Object.hasOwn(args, arg.name));
   const call = `${qualified(fn.name)}(${given.map((arg) => `${ident(arg.name)} := _a.${ident(arg.name)}`).join(', ')})`;
   if (given.length === 0) return { call };

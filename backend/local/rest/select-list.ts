@@ -7,15 +7,37 @@ export type SelectItem =
 
 /** Casts a select list may ask for; the name goes into SQL, so only these are accepted. */
 const ALLOWED_CASTS = new Set([
-  'text', 'int', 'int2', 'int4', 'int8', 'integer', 'bigint', 'smallint', 'numeric', 'float4', 'float8',
-  'real', 'boolean', 'bool', 'json', 'jsonb', 'date', 'timestamp', 'timestamptz', 'time', 'uuid',
+  'text',
+  'int',
+  'int2',
+  'int4',
+  'int8',
+  'integer',
+  'bigint',
+  'smallint',
+  'numeric',
+  'float4',
+  'float8',
+  'real',
+  'boolean',
+  'bool',
+  'json',
+  'jsonb',
+  'date',
+  'timestamp',
+  'timestamptz',
+  'time',
+  'uuid',
 ]);
 
 const NAME_CHAR = /[\p{L}\p{N}_$]/u;
 
 class Cursor {
   pos = 0;
-  constructor(readonly text: string, readonly what: string) {}
+  constructor(
+    readonly text: string,
+    readonly what: string,
+  ) {}
 
   fail(expecting: string): never {
     const found = this.pos < this.text.length ? `"${this.text[this.pos]}"` : 'end of input';

@@ -165,7 +165,8 @@ export function selectLevel(state: BuildState, relation: Relation, items: Select
       const rowsAlias = nextAlias(state, 's');
       const link = join.pairs.map(
         ([parentColumn, childColumn]) =>
-          (childAlias: string) => `${childAlias}.${ident(childColumn)} = ${alias}.${ident(parentColumn)}`,
+          (childAlias: string) =>
+            `${childAlias}.${ident(childColumn)} = ${alias}.${ident(parentColumn)}`,
       );
       const childSql = selectLevel(state, join.target, item.items, childPath, {
         fromItem: (childAlias) => `${qualified(join.target.name)} as ${childAlias}`,

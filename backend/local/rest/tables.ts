@@ -76,7 +76,8 @@ function prepareRead(request: TableRequest): PreparedStatement {
 
 /** Columns a write names: the `columns` parameter, else every key of the rows in order of appearance. */
 function writeColumns(request: TableRequest, rows: Record<string, unknown>[]): string[] {
-  const names = request.query.columns !== null ? parseNameList(request.query.columns, 'columns parameter') : [...new Set(rows.flatMap(Object.keys))];
+  const names =
+    request.query.columns !== null ? parseNameList(request.query.columns, 'columns parameter') : [...new Set(rows.flatMap(Object.keys))];
   for (const name of names) if (!request.relation.columns.has(name)) throw unknownBodyColumn(request.relation.name, name);
   return names;
 }
@@ -102,7 +103,13 @@ function returningPart(request: TableRequest, state: BuildState): { returning: s
 /** Insert answers 201 either way; update and delete 200 with rows, 204 without. */
 const WRITE_STATUS = { insert: { rows: 201, none: 201 }, change: { rows: 200, none: 204 } };
 
-function prepared(sql: string, state: BuildState, request: TableRequest, returning: boolean, status: { rows: number; none: number }): PreparedStatement {
+function prepared(
+  sql: string,
+  state: BuildState,
+  request: TableRequest,
+  returning: boolean,
+  status: { rows: number; none: number },
+): PreparedStatement {
   return {
     async run(tx) {
       const result = await tx.query<RowsResult>(sql, state.params.values);
@@ -124,7 +131,9 @@ function prepareInsert(request: TableRequest): PreparedStatement {
   const missing = request.prefer.missing === 'default' ? 'default' : 'null';
   if (rows.length === 0) {
     const representation = request.prefer.return === 'representation';
-    return { run: async () => (representation ? rowsReply(201, { body: '[]', first: null, n: 0 }, request.single) : { status: 201, headers: {} }) };
+    return {
+      run: async () => (representation ? rowsReply(201, { body: '[]', first: null, n: 0 }, request.single) : { status: 201, headers: {} }),
+    };
   }
   let insert: string;
   if (columns.length === 0) {
@@ -147,10 +156,12 @@ function prepareInsert(request: TableRequest): PreparedStatement {
 function conflictClause(request: TableRequest, columns: string[]): string {
   const { resolution } = request.prefer;
   if (!resolution) {
-    if (request.query.onConflict !== null) throw restError(400, 'PGRST100', 'on_conflict needs "Prefer: resolution=merge-duplicates" or "ignore-duplicates"');
+    if (request.query.onConflict !== null)
+      throw restError(400, 'PGRST100', 'on_conflict needs "Prefer: resolution=merge-duplicates" or "ignore-duplicates"');
     return '';
   }
-  const target = request.query.onConflict !== null ? parseNameList(request.query.onConflict, 'on_conflict parameter') : request.relation.primaryKey;
+  const target =
+    request.query.onConflict !== null ? parseNameList(request.query.onConflict, 'on_conflict parameter') : request.relation.primaryKey;
   if (target.length === 0) throw restError(400, 'PGRST100', `Table '${request.relation.name}' has no primary key; give on_conflict`);
   for (const name of target) if (!request.relation.columns.has(name)) throw unknownBodyColumn(request.relation.name, name);
   const conflict = ` on conflict (${target.map(ident).join(', ')})`;

@@ -68,7 +68,12 @@ describe('sign-up function', () => {
     const email = uniqueEmail();
     await signUp(email);
     const cases: [string, Record<string, unknown>, number, string][] = [
-      ['taken email, other case', { email: email.toUpperCase(), password: 'secret123' }, 409, 'An account with this email already exists. Sign in instead.'],
+      [
+        'taken email, other case',
+        { email: email.toUpperCase(), password: 'secret123' },
+        409,
+        'An account with this email already exists. Sign in instead.',
+      ],
       ['bad email', { email: 'not-an-email', password: 'secret123' }, 400, 'Enter a valid email address'],
       ['no digit', { email: uniqueEmail(), password: 'secretsecret' }, 400, 'Password needs at least one number'],
       ['too short', { email: uniqueEmail(), password: 'abc1' }, 400, 'Password needs at least 8 characters'],
@@ -111,7 +116,10 @@ describe('password sign-in and sessions', () => {
   it('refuses a wrong password and an unknown account alike', async () => {
     const email = uniqueEmail();
     await signUp(email);
-    for (const attempt of [{ email, password: 'wrong-pass1' }, { email: uniqueEmail(), password: 'secret123' }]) {
+    for (const attempt of [
+      { email, password: 'wrong-pass1' },
+      { email: uniqueEmail(), password: 'secret123' },
+    ]) {
       const { data, error } = await client().auth.signInWithPassword(attempt);
       assert.equal(data.session, null);
       assert.equal(error?.status, 400);
@@ -163,7 +171,10 @@ describe('password sign-in and sessions', () => {
 
     assert.equal((await phone.auth.signOut({ scope: 'local' })).error, null);
     assert.equal((await client().auth.getUser(phoneSession.access_token)).data.user, null);
-    assert.equal((await client().auth.refreshSession({ refresh_token: phoneSession.refresh_token })).error?.code, 'refresh_token_not_found');
+    assert.equal(
+      (await client().auth.refreshSession({ refresh_token: phoneSession.refresh_token })).error?.code,
+      'refresh_token_not_found',
+    );
     assert.ok((await client().auth.getUser(laptopSession.access_token)).data.user);
 
     assert.equal((await laptop.auth.signOut({ scope: 'global' })).error, null);
@@ -202,7 +213,10 @@ describe('tokens', () => {
     const claims = decodeJwt(session.access_token);
     const [header, , signature] = session.access_token.split('.');
     const cases: [string, string][] = [
-      ['payload changed after signing', `${header}.${Buffer.from(JSON.stringify({ ...claims, role: 'service_role' })).toString('base64url')}.${signature}`],
+      [
+        'payload changed after signing',
+        `${header}.${Buffer.from(JSON.stringify({ ...claims, role: 'service_role' })).toString('base64url')}.${signature}`,
+      ],
       ['expired', await signed(claims, stack.settings.jwtSecret, -60)],
       ['signed with another secret', await signed(claims, 'another-secret-of-sufficient-length-000000', 3600)],
     ];

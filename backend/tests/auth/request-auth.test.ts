@@ -41,10 +41,18 @@ describe('authenticateRequest', () => {
     const cases: [string, { apikey?: string; authorization?: string }, string][] = [
       ['no apikey', { authorization: `Bearer ${publishableKey}` }, 'PGRST301'],
       ['unknown apikey', { apikey: 'sb_publishable_somebody_else_entirely' }, 'PGRST301'],
-      ['wrong secret', { apikey: publishableKey, authorization: `Bearer ${await token(user, { expiresIn: 60, secret: 'x'.repeat(40) })}` }, 'PGRST301'],
+      [
+        'wrong secret',
+        { apikey: publishableKey, authorization: `Bearer ${await token(user, { expiresIn: 60, secret: 'x'.repeat(40) })}` },
+        'PGRST301',
+      ],
       ['expired', { apikey: publishableKey, authorization: `Bearer ${await token(user, { expiresIn: -10 })}` }, 'PGRST303'],
       ['no expiry', { apikey: publishableKey, authorization: `Bearer ${await token(user)}` }, 'PGRST301'],
-      ['unknown role', { apikey: publishableKey, authorization: `Bearer ${await token({ ...user, role: 'postgres' }, { expiresIn: 60 })}` }, 'PGRST301'],
+      [
+        'unknown role',
+        { apikey: publishableKey, authorization: `Bearer ${await token({ ...user, role: 'postgres' }, { expiresIn: 60 })}` },
+        'PGRST301',
+      ],
       ['HS512', { apikey: publishableKey, authorization: `Bearer ${await token(user, { expiresIn: 60, alg: 'HS512' })}` }, 'PGRST301'],
       ['not a token', { apikey: publishableKey, authorization: 'Bearer hello' }, 'PGRST301'],
       ['not bearer', { apikey: publishableKey, authorization: 'Basic abc' }, 'PGRST301'],

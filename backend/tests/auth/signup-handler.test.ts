@@ -46,7 +46,12 @@ describe('signup handler', () => {
       [422, { code: 'email_exists', message: 'taken' }, 409, 'An account with this email already exists. Sign in instead.'],
       [422, { code: 422, error_code: 'email_exists', msg: 'taken' }, 409, 'An account with this email already exists. Sign in instead.'],
       [422, { code: 'weak_password', message: 'weak' }, 400, 'Please check the details.'],
-      [429, { code: 'over_request_rate_limit', message: 'slow down' }, 429, 'Too many sign-up attempts. Please try again in a few minutes.'],
+      [
+        429,
+        { code: 'over_request_rate_limit', message: 'slow down' },
+        429,
+        'Too many sign-up attempts. Please try again in a few minutes.',
+      ],
       [500, { message: 'boom' }, 502, 'Could not create the account. Please try again.'],
     ];
     for (const [status, body, expected, message] of cases) {
@@ -59,7 +64,12 @@ describe('signup handler', () => {
   it('refuses bad input with 400 before calling the admin API', async () => {
     const api = adminApi(200, { id: 'u1' });
     const handler = createSignupHandler(env, api.fetcher);
-    for (const body of ['not json', [], { email: 'a@b.test', password: 'secret123', fullName: 7 }, { email: 'a@b', password: 'secret123' }]) {
+    for (const body of [
+      'not json',
+      [],
+      { email: 'a@b.test', password: 'secret123', fullName: 7 },
+      { email: 'a@b', password: 'secret123' },
+    ]) {
       assert.equal((await handler(request(body))).status, 400, JSON.stringify(body));
     }
     assert.equal(api.calls.length, 0);

@@ -116,7 +116,12 @@ describe('upsert_cart_item', () => {
     ['an anonymous caller', () => setQuantity(null, variants['Toor Dal 500 g'].id, 1), '28000', /sign in/],
     ['a quantity of 101', () => setQuantity(shopper, variants['Toor Dal 500 g'].id, 101), '22023', /between 0 and 100/],
     ['a negative quantity', () => setQuantity(shopper, variants['Toor Dal 500 g'].id, -1), '22023', /between 0 and 100/],
-    ['an unknown store', () => setQuantity(shopper, variants['Toor Dal 500 g'].id, 1, '00000000-0000-4000-8000-00000000dead'), 'P0002', /store/],
+    [
+      'an unknown store',
+      () => setQuantity(shopper, variants['Toor Dal 500 g'].id, 1, '00000000-0000-4000-8000-00000000dead'),
+      'P0002',
+      /store/,
+    ],
     ['a variant the store does not sell', () => setQuantity(shopper, '00000000-0000-4000-8000-00000000beef', 1), 'P0002', /not sold/],
   ];
   for (const [name, work, code, message] of refusals) {
@@ -179,14 +184,20 @@ describe('get_cart_summary', () => {
     await setQuantity(buyer, milk, 1);
     const cartId = await activeCartId(buyer);
     await setStock(dal, 2);
-    await db.query(`update public.store_product_listings set is_available = false where store_id = $1 and variant_id = $2`, [MADHAPUR, milk]);
+    await db.query(`update public.store_product_listings set is_available = false where store_id = $1 and variant_id = $2`, [
+      MADHAPUR,
+      milk,
+    ]);
     try {
       const [row] = await call(buyer, `select * from public.get_cart_summary($1)`, [cartId]);
       assert.equal(row.unavailable_items, 2);
       assert.equal(row.item_count, 2);
     } finally {
       await setStock(dal, 40);
-      await db.query(`update public.store_product_listings set is_available = true where store_id = $1 and variant_id = $2`, [MADHAPUR, milk]);
+      await db.query(`update public.store_product_listings set is_available = true where store_id = $1 and variant_id = $2`, [
+        MADHAPUR,
+        milk,
+      ]);
     }
   });
 

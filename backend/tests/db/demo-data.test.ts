@@ -55,11 +55,20 @@ describe('demo data', () => {
 
   test('passwords come from the settings: per account, then shared, then the default', () => {
     assert.deepEqual(demoPasswordsFrom({}), {
-      customer: DEFAULT_DEMO_PASSWORD, manager: DEFAULT_DEMO_PASSWORD, picker: DEFAULT_DEMO_PASSWORD, rider: DEFAULT_DEMO_PASSWORD,
+      customer: DEFAULT_DEMO_PASSWORD,
+      manager: DEFAULT_DEMO_PASSWORD,
+      picker: DEFAULT_DEMO_PASSWORD,
+      rider: DEFAULT_DEMO_PASSWORD,
     });
-    assert.deepEqual(demoPasswordsFrom({ NILO_DEMO_PASSWORD: 'shared-pass-1', NILO_DEMO_RIDER_PASSWORD: 'rider-pass-1', NILO_DEMO_PICKER_PASSWORD: '' }), {
-      customer: 'shared-pass-1', manager: 'shared-pass-1', picker: 'shared-pass-1', rider: 'rider-pass-1',
-    });
+    assert.deepEqual(
+      demoPasswordsFrom({ NILO_DEMO_PASSWORD: 'shared-pass-1', NILO_DEMO_RIDER_PASSWORD: 'rider-pass-1', NILO_DEMO_PICKER_PASSWORD: '' }),
+      {
+        customer: 'shared-pass-1',
+        manager: 'shared-pass-1',
+        picker: 'shared-pass-1',
+        rider: 'rider-pass-1',
+      },
+    );
   });
 });
 

@@ -51,7 +51,10 @@ describe('a customer keeps to their own rows', () => {
   test('A sees their cart, items, address and profile', async () => {
     assert.equal((await call(customerA, `select id from public.carts`)).length, 1);
     assert.deepEqual(await call(customerA, `select variant_id, quantity from public.cart_items`), [{ variant_id: variantId, quantity: 2 }]);
-    assert.deepEqual((await call(customerA, `select id from public.customer_addresses`)).map((row) => row.id), [addressA]);
+    assert.deepEqual(
+      (await call(customerA, `select id from public.customer_addresses`)).map((row) => row.id),
+      [addressA],
+    );
     assert.deepEqual(await call(customerA, `select full_name, email from public.profiles`), [
       { full_name: 'Meera Iyer', email: 'a@test.nilo.test' },
     ]);
@@ -82,8 +85,12 @@ describe('a customer keeps to their own rows', () => {
 
   test("B cannot file an address under A's name", () =>
     rejectsWithCode(
-      call(customerB, `insert into public.customer_addresses (user_id, recipient_name, phone, line1, city, state, pincode)
-        values ($1, 'Karan', '+919876543211', 'Flat 1, Road 1', 'Hyderabad', 'Telangana', '500081')`, [customerA]),
+      call(
+        customerB,
+        `insert into public.customer_addresses (user_id, recipient_name, phone, line1, city, state, pincode)
+        values ($1, 'Karan', '+919876543211', 'Flat 1, Road 1', 'Hyderabad', 'Telangana', '500081')`,
+        [customerA],
+      ),
       '42501',
     ));
 
@@ -99,9 +106,15 @@ describe('a customer keeps to their own rows', () => {
 
   test('nobody creates carts or lines, or changes roles, except through the functions', async () => {
     await rejectsWithCode(call(customerA, `insert into public.carts (user_id, store_id) values ($1, $2)`, [customerA, MADHAPUR]), '42501');
-    await rejectsWithCode(call(customerA, `insert into public.cart_items (cart_id, variant_id, quantity) values ($1, $2, 1)`, [cartA, variantId]), '42501');
+    await rejectsWithCode(
+      call(customerA, `insert into public.cart_items (cart_id, variant_id, quantity) values ($1, $2, 1)`, [cartA, variantId]),
+      '42501',
+    );
     await rejectsWithCode(call(customerA, `update public.carts set status = 'checked_out' where id = $1`, [cartA]), '42501');
-    await rejectsWithCode(call(customerA, `insert into public.user_roles (user_id, role) values ($1, 'super_admin')`, [customerA]), '42501');
+    await rejectsWithCode(
+      call(customerA, `insert into public.user_roles (user_id, role) values ($1, 'super_admin')`, [customerA]),
+      '42501',
+    );
     await rejectsWithCode(call(customerA, `update public.profiles set email = 'x@y.z' where id = $1`, [customerA]), '42501');
   });
 
@@ -116,7 +129,10 @@ describe('customer addresses', () => {
   test('a new default address takes the mark from the old one', async () => {
     const [second] = await call(customerA, ADDRESS, ['Work', true]);
     const rows = await call(customerA, `select id, is_default from public.customer_addresses order by is_default desc`);
-    assert.deepEqual(rows, [{ id: second.id, is_default: true }, { id: addressA, is_default: false }]);
+    assert.deepEqual(rows, [
+      { id: second.id, is_default: true },
+      { id: addressA, is_default: false },
+    ]);
     assert.equal(await touched(customerA, `delete from public.customer_addresses where id = $1`, [second.id]), 1);
   });
 

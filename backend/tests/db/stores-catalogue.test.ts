@@ -50,7 +50,10 @@ describe('find_store_near', () => {
     const rows = await call(null, `select * from public.find_store_near(17.4483, 78.3915, '500034')`);
     assert.deepEqual(
       rows.map((row) => [row.store_name, row.matched_by]),
-      [['NILO Banjara Hills', 'pincode'], ['NILO Madhapur', 'distance']],
+      [
+        ['NILO Banjara Hills', 'pincode'],
+        ['NILO Madhapur', 'distance'],
+      ],
     );
     assert.equal(rows[1].distance_m, 0);
   });
@@ -81,7 +84,10 @@ describe('find_store_near', () => {
 describe('find_serviceable_store', () => {
   test('lists the stores of a PIN code, and none for an unserved one', async () => {
     const rows = await call(null, `select * from public.find_serviceable_store('500081')`);
-    assert.deepEqual(rows.map((row) => [row.store_id, row.eta_minutes]), [[MADHAPUR, 10]]);
+    assert.deepEqual(
+      rows.map((row) => [row.store_id, row.eta_minutes]),
+      [[MADHAPUR, 10]],
+    );
     assert.deepEqual(await call(customer, `select * from public.find_serviceable_store('110001')`), []);
   });
 
@@ -124,10 +130,20 @@ describe('get_store_status', () => {
 describe('catalogue', () => {
   test('the store lists all nine shelves in order', async () => {
     const rows = await call(null, `select * from public.get_store_categories($1)`, [MADHAPUR]);
-    assert.deepEqual(rows.map((row) => row.slug), [
-      'fruits-vegetables', 'dairy-bread-eggs', 'atta-rice-dal', 'oil-ghee', 'masala-spices',
-      'snacks-namkeen', 'beverages', 'household-essentials', 'personal-care',
-    ]);
+    assert.deepEqual(
+      rows.map((row) => row.slug),
+      [
+        'fruits-vegetables',
+        'dairy-bread-eggs',
+        'atta-rice-dal',
+        'oil-ghee',
+        'masala-spices',
+        'snacks-namkeen',
+        'beverages',
+        'household-essentials',
+        'personal-care',
+      ],
+    );
   });
 
   test('home rails hold at most the asked number per category, in-stock items first', async () => {
@@ -138,7 +154,10 @@ describe('catalogue', () => {
     for (const items of bySlug.values()) {
       assert.equal(items.length, 4);
       const inStock = items.map((item) => (item.available_quantity as number) > 0);
-      assert.deepEqual(inStock, [...inStock].sort((a, b) => Number(b) - Number(a)));
+      assert.deepEqual(
+        inStock,
+        [...inStock].sort((a, b) => Number(b) - Number(a)),
+      );
     }
     assert.equal(rows[0].rail_name, 'Fruits & Vegetables');
   });
@@ -153,7 +172,13 @@ describe('catalogue', () => {
 
   test('search finds words in order anywhere in the name, names starting with it first', async () => {
     const rows = await call(null, `select * from public.get_store_catalogue($1, p_search => '  toor   DAL ')`, [MADHAPUR]);
-    assert.deepEqual(rows.map((row) => [row.product_name, row.variant_name]), [['Toor Dal', '500 g'], ['Toor Dal', '1 kg']]);
+    assert.deepEqual(
+      rows.map((row) => [row.product_name, row.variant_name]),
+      [
+        ['Toor Dal', '500 g'],
+        ['Toor Dal', '1 kg'],
+      ],
+    );
     const milk = await call(null, `select product_name from public.get_store_catalogue($1, p_search => 'milk')`, [MADHAPUR]);
     assert.ok(milk.length >= 4);
     assert.ok(milk.every((row) => /milk/i.test(row.product_name as string)));

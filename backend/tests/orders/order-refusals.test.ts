@@ -49,7 +49,8 @@ describe('place_order refuses', () => {
         code: '28000',
         arrange: async () => {
           const shopper = await shopperWithCart(db, [1]);
-          return () => rpc(db, null, 'place_order', { p_cart_id: shopper.cartId, p_address_id: shopper.addressId, p_payment_method: 'cod' });
+          return () =>
+            rpc(db, null, 'place_order', { p_cart_id: shopper.cartId, p_address_id: shopper.addressId, p_payment_method: 'cod' });
         },
       },
       {
@@ -86,7 +87,10 @@ describe('place_order refuses', () => {
         arrange: async () => {
           const shopper = await shopperWithCart(db, [1]);
           const far = await newCustomer(db, { pincode: '110001', latitude: 28.6315, longitude: 77.2167 });
-          await db.query('update public.customer_addresses set user_id = $1, is_default = false where id = $2', [shopper.userId, far.addressId]);
+          await db.query('update public.customer_addresses set user_id = $1, is_default = false where id = $2', [
+            shopper.userId,
+            far.addressId,
+          ]);
           return () => placeOrder(db, { ...shopper, addressId: far.addressId });
         },
       },
@@ -97,9 +101,10 @@ describe('place_order refuses', () => {
         arrange: async () => {
           const shopper = await shopperWithCart(db, [1]);
           await db.query('update public.stores set is_accepting_orders = false where id = $1', [DEMO_STORE_ID]);
-          return () => placeOrder(db, shopper).finally(() =>
-            db.query('update public.stores set is_accepting_orders = true where id = $1', [DEMO_STORE_ID]),
-          );
+          return () =>
+            placeOrder(db, shopper).finally(() =>
+              db.query('update public.stores set is_accepting_orders = true where id = $1', [DEMO_STORE_ID]),
+            );
         },
       },
       {
@@ -180,10 +185,7 @@ describe('status changes are refused out of turn and out of role', () => {
 
     await rpc(db, manager, 'update_order_status', { p_order_id: orderId, p_status: 'confirmed' });
     await rpc(db, manager, 'update_order_status', { p_order_id: orderId, p_status: 'picking' });
-    await refused(
-      rpc(db, shopper.userId, 'cancel_order', { p_order_id: orderId, p_reason_code: 'changed_mind' }),
-      '55000',
-    );
+    await refused(rpc(db, shopper.userId, 'cancel_order', { p_order_id: orderId, p_reason_code: 'changed_mind' }), '55000');
   });
 
   test('a manager of another store reaches none of this store', async () => {
@@ -213,10 +215,7 @@ describe('status changes are refused out of turn and out of role', () => {
       '55000',
       /not packed/,
     );
-    await refused(
-      rpc(db, rider, 'update_delivery_status', { p_assignment_id: job.assignment_id, p_status: 'delivered' }),
-      '55000',
-    );
+    await refused(rpc(db, rider, 'update_delivery_status', { p_assignment_id: job.assignment_id, p_status: 'delivered' }), '55000');
   });
 
   test('an offline rider gets no offers', async () => {
@@ -261,16 +260,18 @@ describe('who sees what', () => {
     const { assignmentId } = await orderOnTheRoad();
     const otherRider = await createUser(db);
     await db.query(`insert into public.user_roles (user_id, role) values ($1, 'delivery_partner')`, [otherRider]);
-    await db.query(
-      `insert into public.store_members (store_id, user_id, role) values ($1, $2, 'delivery_partner')`,
-      [DEMO_STORE_ID, otherRider],
-    );
+    await db.query(`insert into public.store_members (store_id, user_id, role) values ($1, $2, 'delivery_partner')`, [
+      DEMO_STORE_ID,
+      otherRider,
+    ]);
 
     await refused(rpc(db, otherRider, 'update_delivery_status', { p_assignment_id: assignmentId, p_status: 'arrived_at_store' }), 'P0002');
     await refused(rpc(db, otherRider, 'respond_to_delivery_offer', { p_assignment_id: assignmentId, p_accept: false }), 'P0002');
     // the other rider's position never reaches this job's feed
     await rpc(db, otherRider, 'update_rider_location', { p_latitude: 17.5, p_longitude: 78.5 });
-    const { rows } = await db.query<{ latitude: number }>('select latitude from public.rider_locations where assignment_id = $1', [assignmentId]);
+    const { rows } = await db.query<{ latitude: number }>('select latitude from public.rider_locations where assignment_id = $1', [
+      assignmentId,
+    ]);
     assert.equal(rows[0].latitude, 17.448);
 
     const shopper = await newCustomer(db);
@@ -312,11 +313,17 @@ describe('what staff see', () => {
     const offer = await rpc<{ assignment_id: string }>(db, manager, 'assign_delivery', { p_order_id: orderId, p_partner_id: person });
 
     const jobs = await rpc<{ assignment_id: string; status: string; drop: { pincode: string } }[]>(db, person, 'get_rider_jobs');
-    assert.deepEqual(jobs.map((job) => [job.assignment_id, job.status, job.drop.pincode]), [[offer.assignment_id, 'assigned', '500081']]);
+    assert.deepEqual(
+      jobs.map((job) => [job.assignment_id, job.status, job.drop.pincode]),
+      [[offer.assignment_id, 'assigned', '500081']],
+    );
     assert.deepEqual(await rpc(db, person, 'get_my_deliveries'), [], 'an offer is not a delivery until taken');
     await rpc(db, person, 'respond_to_delivery_offer', { p_assignment_id: offer.assignment_id, p_accept: true });
     const deliveries = await rpc<{ assignment_id: string }[]>(db, person, 'get_my_deliveries');
-    assert.deepEqual(deliveries.map((job) => job.assignment_id), [offer.assignment_id]);
+    assert.deepEqual(
+      deliveries.map((job) => job.assignment_id),
+      [offer.assignment_id],
+    );
     await refused(rpc(db, (await newCustomer(db)).userId, 'get_rider_jobs'), '42501');
   });
 });
@@ -336,7 +343,11 @@ describe('stock corrections', () => {
     assert.deepEqual(rows, [{ delta: 5, reason: 'restock' }]);
 
     const params = { p_store_id: DEMO_STORE_ID, p_variant_id: variant.variant_id, p_reason: 'damaged' };
-    await refused(rpc(db, manager, 'adjust_inventory', { ...params, p_delta: -(before.on_hand + 5 - before.reserved + 1) }), '23514', /stock/);
+    await refused(
+      rpc(db, manager, 'adjust_inventory', { ...params, p_delta: -(before.on_hand + 5 - before.reserved + 1) }),
+      '23514',
+      /stock/,
+    );
     await refused(rpc(db, manager, 'adjust_inventory', { ...params, p_delta: 0 }), '22023');
     await refused(rpc(db, picker, 'adjust_inventory', { ...params, p_delta: 1 }), '42501');
   });

@@ -49,7 +49,9 @@ test('50 shoppers racing for the last 10 units: exactly 10 orders, nothing overs
     t.skip('no PostgreSQL server binaries installed');
     return;
   }
-  const { rows: [variant] } = await pool.query<{ variant_id: string }>(
+  const {
+    rows: [variant],
+  } = await pool.query<{ variant_id: string }>(
     `select variant_id from private.catalogue_items where store_id = $1 and available_quantity > 0 order by variant_id limit 1`,
     [DEMO_STORE_ID],
   );
@@ -62,11 +64,12 @@ test('50 shoppers racing for the last 10 units: exactly 10 orders, nothing overs
 
   const shoppers = await Promise.all(
     Array.from({ length: 50 }, async (_, index) => {
-      const { rows: [user] } = await pool!.query<{ id: string }>(
-        `insert into auth.users (email) values ($1) returning id`,
-        [`racer-${index}@test.nilo.test`],
-      );
-      const { rows: [address] } = await pool!.query<{ id: string }>(
+      const {
+        rows: [user],
+      } = await pool!.query<{ id: string }>(`insert into auth.users (email) values ($1) returning id`, [`racer-${index}@test.nilo.test`]);
+      const {
+        rows: [address],
+      } = await pool!.query<{ id: string }>(
         `insert into public.customer_addresses (user_id, recipient_name, phone, line1, city, state, pincode, latitude, longitude)
          values ($1, 'Racer', '+919812345678', 'Flat 1, Test Residency', 'Hyderabad', 'Telangana', '500081', 17.4474, 78.388)
          returning id`,
@@ -83,11 +86,10 @@ test('50 shoppers racing for the last 10 units: exactly 10 orders, nothing overs
 
   const outcomes = await Promise.allSettled(
     shoppers.map((shopper) =>
-      asUser(
-        shopper.userId,
-        `select public.place_order(p_cart_id => $1, p_address_id => $2, p_payment_method => 'cod') as order_id`,
-        [shopper.cartId, shopper.addressId],
-      ),
+      asUser(shopper.userId, `select public.place_order(p_cart_id => $1, p_address_id => $2, p_payment_method => 'cod') as order_id`, [
+        shopper.cartId,
+        shopper.addressId,
+      ]),
     ),
   );
 
@@ -97,19 +99,22 @@ test('50 shoppers racing for the last 10 units: exactly 10 orders, nothing overs
     assert.equal(refusal.reason.code, '23514', refusal.reason.message);
     assert.match(refusal.reason.message, /stock/i);
   }
-  const { rows: [stock] } = await pool.query(
-    `select quantity_on_hand, quantity_reserved from public.store_inventory where store_id = $1 and variant_id = $2`,
-    [DEMO_STORE_ID, variant.variant_id],
-  );
+  const {
+    rows: [stock],
+  } = await pool.query(`select quantity_on_hand, quantity_reserved from public.store_inventory where store_id = $1 and variant_id = $2`, [
+    DEMO_STORE_ID,
+    variant.variant_id,
+  ]);
   assert.deepEqual(stock, { quantity_on_hand: 10, quantity_reserved: 10 });
-  const { rows: [available] } = await pool.query(
-    `select available_quantity from private.catalogue_items where store_id = $1 and variant_id = $2`,
-    [DEMO_STORE_ID, variant.variant_id],
-  );
+  const {
+    rows: [available],
+  } = await pool.query(`select available_quantity from private.catalogue_items where store_id = $1 and variant_id = $2`, [
+    DEMO_STORE_ID,
+    variant.variant_id,
+  ]);
   assert.equal(available.available_quantity, 0);
-  const { rows: [orders] } = await pool.query(
-    `select count(*)::integer as n from public.order_items where variant_id = $1`,
-    [variant.variant_id],
-  );
+  const {
+    rows: [orders],
+  } = await pool.query(`select count(*)::integer as n from public.order_items where variant_id = $1`, [variant.variant_id]);
   assert.equal(orders.n, 10);
 });

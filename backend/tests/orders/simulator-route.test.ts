@@ -10,7 +10,11 @@ test('a ride moves in even steps no longer than asked and ends on the destinatio
   const fixes = ridePath(store, drop, 18);
 
   assert.equal(fixes.length, Math.ceil(1000 / 18));
-  assert.deepEqual(fixes.at(-1), { latitude: Math.round(drop.latitude * 1e6) / 1e6, longitude: Math.round(drop.longitude * 1e6) / 1e6, heading: 90 });
+  assert.deepEqual(fixes.at(-1), {
+    latitude: Math.round(drop.latitude * 1e6) / 1e6,
+    longitude: Math.round(drop.longitude * 1e6) / 1e6,
+    heading: 90,
+  });
   let previous = store;
   for (const fix of fixes) {
     assert.ok(distanceMeters(previous, fix) <= 18.5);

@@ -63,7 +63,9 @@ describe('staff applications', () => {
     });
     assert.equal(sent.vehicle_type, null, 'pickers have no vehicle');
     await rpc(db, manager, 'review_staff_application', { p_application_id: sent.id, p_approve: false, p_reason: 'Store is fully staffed' });
-    const rejected = await rpc<{ status: string; rejection_reason: string }>(db, applicant, 'get_my_staff_application', { p_role: 'picker' });
+    const rejected = await rpc<{ status: string; rejection_reason: string }>(db, applicant, 'get_my_staff_application', {
+      p_role: 'picker',
+    });
     assert.deepEqual(rejected, { ...rejected, status: 'rejected', rejection_reason: 'Store is fully staffed' });
 
     const again = await rpc<{ status: string; rejection_reason: string | null }>(db, applicant, 'apply_for_staff_role', application);
@@ -72,7 +74,13 @@ describe('staff applications', () => {
 
   test('bad details are refused with the message to show', async () => {
     const applicant = await createUser(db);
-    const base = { p_role: 'delivery_partner', p_store_id: DEMO_STORE_ID, p_full_name: 'Ravi', p_phone: '9876543210', p_vehicle_type: 'bicycle' };
+    const base = {
+      p_role: 'delivery_partner',
+      p_store_id: DEMO_STORE_ID,
+      p_full_name: 'Ravi',
+      p_phone: '9876543210',
+      p_vehicle_type: 'bicycle',
+    };
     const cases: [Record<string, unknown>, string, RegExp][] = [
       [{ p_full_name: ' R ' }, '22023', /full name/],
       [{ p_phone: '12345' }, '22023', /10-digit mobile/],
@@ -102,7 +110,9 @@ describe('store team and platform roles', () => {
     });
     assert.equal(added.user_id, person);
     assert.ok((await rolesOf(person)).includes('picker'));
-    const team = await rpcRows<{ user_id: string; role: string; on_duty: boolean }>(db, manager, 'get_store_team', { p_store_id: DEMO_STORE_ID });
+    const team = await rpcRows<{ user_id: string; role: string; on_duty: boolean }>(db, manager, 'get_store_team', {
+      p_store_id: DEMO_STORE_ID,
+    });
     assert.deepEqual(
       team.filter((member) => member.user_id === person).map((member) => [member.role, member.on_duty]),
       [['picker', false]],
@@ -117,7 +127,10 @@ describe('store team and platform roles', () => {
     );
     await refused(rpcRows(db, person, 'get_store_team', { p_store_id: DEMO_STORE_ID }), '42501');
     const stores = await rpcRows<{ store_id: string; role: string }>(db, person, 'get_my_stores');
-    assert.deepEqual(stores.map((store) => [store.store_id, store.role]), [[DEMO_STORE_ID, 'picker']]);
+    assert.deepEqual(
+      stores.map((store) => [store.store_id, store.role]),
+      [[DEMO_STORE_ID, 'picker']],
+    );
   });
 
   test('roles are handed out only within what the granter may grant', async () => {

@@ -158,7 +158,9 @@ describe('postgres_changes', () => {
         using (owner_id = (select auth.uid()));
       grant select on public.realtime_probe to authenticated;
       alter publication supabase_realtime add table public.realtime_probe;`);
-    const seen = await subscribe(owner.client, [{ event: '*', schema: 'public', table: 'realtime_probe', filter: `owner_id=eq.${owner.id}` }]);
+    const seen = await subscribe(owner.client, [
+      { event: '*', schema: 'public', table: 'realtime_probe', filter: `owner_id=eq.${owner.id}` },
+    ]);
     await stack.db.admin(async (tx) => {
       await tx.query('insert into public.realtime_probe values (1, $1, $2)', [owner.id, 'first']);
       await tx.query('insert into public.realtime_probe values (2, gen_random_uuid(), $1)', ['somebody else']);
@@ -188,8 +190,15 @@ describe('postgres_changes', () => {
     const now = Math.floor(Date.now() / 1000);
     const claims = { sub: owner.id, role: 'authenticated', aud: 'authenticated' };
     const sign = (secret: string, exp: number) =>
-      new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(now).setExpirationTime(exp).sign(new TextEncoder().encode(secret));
-    for (const token of [await sign(stack.settings.jwtSecret, now - 60), await sign('another-secret-of-sufficient-length-000000', now + 600)]) {
+      new SignJWT(claims)
+        .setProtectedHeader({ alg: 'HS256' })
+        .setIssuedAt(now)
+        .setExpirationTime(exp)
+        .sign(new TextEncoder().encode(secret));
+    for (const token of [
+      await sign(stack.settings.jwtSecret, now - 60),
+      await sign('another-secret-of-sufficient-length-000000', now + 600),
+    ]) {
       const watcher = client();
       await watcher.realtime.setAuth(token);
       await assert.rejects(subscribe(watcher, [{ event: 'UPDATE', schema: 'public', table: 'orders' }]), /CHANNEL_ERROR/);

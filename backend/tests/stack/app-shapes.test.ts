@@ -12,7 +12,16 @@ const ACTIVE_ORDER_STATUSES = ['placed', 'confirmed', 'picking', 'packed', 'out_
 async function demoClient(stack: TestStack, kind: 'customer' | 'manager'): Promise<{ id: string; client: SupabaseClient }> {
   const account = DEMO_ACCOUNTS.find((a) => a.kind === kind)!;
   const token = await signAccessToken(
-    { sub: account.id, role: 'authenticated', aud: 'authenticated', email: account.email, phone: account.phone, session_id: crypto.randomUUID(), app_metadata: {}, user_metadata: {} },
+    {
+      sub: account.id,
+      role: 'authenticated',
+      aud: 'authenticated',
+      email: account.email,
+      phone: account.phone,
+      session_id: crypto.randomUUID(),
+      app_metadata: {},
+      user_metadata: {},
+    },
     stack.settings.jwtSecret,
     600,
   );
@@ -68,7 +77,13 @@ describe('the app’s own requests over the product schema', () => {
 
   it('fills the cart through upsert_cart_item and reads it back with its items and listings', async () => {
     const service = clientFor(stack, { key: stack.secretKey });
-    const stocked = await service.from('store_inventory').select('variant_id').eq('store_id', MADHAPUR).gte('quantity_on_hand', 5).limit(1).single();
+    const stocked = await service
+      .from('store_inventory')
+      .select('variant_id')
+      .eq('store_id', MADHAPUR)
+      .gte('quantity_on_hand', 5)
+      .limit(1)
+      .single();
     assert.equal(stocked.error, null);
     const variantId = stocked.data!.variant_id as string;
 
@@ -92,7 +107,10 @@ describe('the app’s own requests over the product schema', () => {
       .eq('store_id', MADHAPUR)
       .in('variant_id', [variantId]);
     assert.equal(listings.error, null);
-    const [listing] = listings.data as unknown as { selling_price_paise: number; variant: { mrp_paise: number; product: { name: string } } }[];
+    const [listing] = listings.data as unknown as {
+      selling_price_paise: number;
+      variant: { mrp_paise: number; product: { name: string } };
+    }[];
     assert.equal(typeof listing.selling_price_paise, 'number');
     assert.equal(typeof listing.variant.product.name, 'string');
   });
@@ -112,7 +130,11 @@ describe('the app’s own requests over the product schema', () => {
       .order('created_at', { ascending: false })
       .limit(1);
     assert.equal(active.error, null);
-    const list = await customer.client.from('orders').select('id, order_number, status, total_paise, created_at').order('created_at', { ascending: false }).limit(50);
+    const list = await customer.client
+      .from('orders')
+      .select('id, order_number, status, total_paise, created_at')
+      .order('created_at', { ascending: false })
+      .limit(50);
     assert.equal(list.error, null);
     const detail = await customer.client
       .from('orders')

@@ -14,7 +14,10 @@ const BACKENDS = [
     skip: !postgresAvailable() && 'no PostgreSQL server installed',
     open: async () => {
       const server = (await startPostgresServer()) as PostgresServer;
-      const db = await openDatabase({ dataDir: '', databaseUrl: `postgresql://${server.user}@/${server.database}?host=${encodeURIComponent(server.socketDir)}&port=${server.port}` });
+      const db = await openDatabase({
+        dataDir: '',
+        databaseUrl: `postgresql://${server.user}@/${server.database}?host=${encodeURIComponent(server.socketDir)}&port=${server.port}`,
+      });
       await db.exec(`create role anon nologin; create role authenticated nologin; create role service_role nologin bypassrls;`);
       return { db, stop: server.stop };
     },
@@ -28,7 +31,9 @@ for (const backend of BACKENDS) {
 
     before(async () => {
       ({ db, stop } = await backend.open());
-      await db.exec(`create table public.adapter_probe (n int primary key); grant select, insert on public.adapter_probe to authenticated;`);
+      await db.exec(
+        `create table public.adapter_probe (n int primary key); grant select, insert on public.adapter_probe to authenticated;`,
+      );
     });
     after(async () => {
       await db?.close();
@@ -57,7 +62,10 @@ for (const backend of BACKENDS) {
         /changed my mind/,
       );
       const { rows } = await db.query<{ n: number }>('select n from public.adapter_probe order by n');
-      assert.deepEqual(rows.map((row) => row.n), [1]);
+      assert.deepEqual(
+        rows.map((row) => row.n),
+        [1],
+      );
     });
 
     it('delivers notifications after commit, and none after unsubscribing', async () => {
@@ -73,7 +81,10 @@ for (const backend of BACKENDS) {
     });
 
     it('refuses a role name that is not one of the three', async () => {
-      await assert.rejects(db.asRole('postgres; drop table adapter_probe' as never, {}, async () => undefined), /Unknown request role/);
+      await assert.rejects(
+        db.asRole('postgres; drop table adapter_probe' as never, {}, async () => undefined),
+        /Unknown request role/,
+      );
     });
   });
 }

@@ -34,7 +34,10 @@ async function waitForHealth(url: string, child: ChildProcess, timeoutMs = 120_0
   const started = Date.now();
   while (Date.now() - started < timeoutMs) {
     if (child.exitCode !== null) throw new Error(`the stack exited with ${child.exitCode}`);
-    const status = await fetch(`${url}/health`).then((r) => r.status, () => 0);
+    const status = await fetch(`${url}/health`).then(
+      (r) => r.status,
+      () => 0,
+    );
     if (status === 200) return;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
@@ -76,7 +79,10 @@ it('keeps every committed row when killed with SIGKILL in the middle of writes',
       const result = await writer
         .from('store_service_areas')
         .insert({ store_id: STORE_ID, pincode, eta_minutes: 30 })
-        .then((r) => r, () => undefined);
+        .then(
+          (r) => r,
+          () => undefined,
+        );
       if (!result || result.error) return;
       confirmed.push(pincode);
     }

@@ -79,7 +79,16 @@ export async function userClient(stack: TestStack, email: string): Promise<{ id:
   );
   const id = rows[0].id;
   const token = await signAccessToken(
-    { sub: id, role: 'authenticated', aud: 'authenticated', email, phone: null, session_id: crypto.randomUUID(), app_metadata: {}, user_metadata: {} },
+    {
+      sub: id,
+      role: 'authenticated',
+      aud: 'authenticated',
+      email,
+      phone: null,
+      session_id: crypto.randomUUID(),
+      app_metadata: {},
+      user_metadata: {},
+    },
     stack.settings.jwtSecret,
     600,
   );

@@ -12,18 +12,24 @@ let browser: Browser;
 before(async () => {
   if (!existsSync(CHROMIUM)) return;
   stack = await startTestStack({ demo: false });
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--use-gl=swiftshader', '--enable-unsafe-swiftshader', '--no-sandbox'] });
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--use-gl=swiftshader', '--enable-unsafe-swiftshader', '--no-sandbox'],
+  });
 });
 after(async () => {
   await browser?.close();
   await stack?.stop();
 });
 
-it('draws a map with a line and a marker from the served library and style alone', { skip: !existsSync(CHROMIUM) && 'no Chromium here', timeout: 60_000 }, async () => {
-  const page = await browser.newPage();
-  // nothing but the stack may be reached, as in the offline web build
-  await page.route('**/*', (route) => (route.request().url().startsWith(stack.url) ? route.continue() : route.abort()));
-  await page.setContent(`<!doctype html><html><head>
+it(
+  'draws a map with a line and a marker from the served library and style alone',
+  { skip: !existsSync(CHROMIUM) && 'no Chromium here', timeout: 60_000 },
+  async () => {
+    const page = await browser.newPage();
+    // nothing but the stack may be reached, as in the offline web build
+    await page.route('**/*', (route) => (route.request().url().startsWith(stack.url) ? route.continue() : route.abort()));
+    await page.setContent(`<!doctype html><html><head>
     <link rel="stylesheet" href="${stack.url}/map/maplibre-gl.css">
     <script src="${stack.url}/map/maplibre-gl.js"></script></head>
     <body style="margin:0"><div id="map" style="width:320px;height:240px"></div><script>
@@ -37,6 +43,7 @@ it('draws a map with a line and a marker from the served library and style alone
         map.once('idle', () => { window.outcome = 'drawn'; });
       });
     </script></body></html>`);
-  await page.waitForFunction(() => (window as unknown as { outcome: string }).outcome !== 'pending', null, { timeout: 45_000 });
-  assert.equal(await page.evaluate(() => (window as unknown as { outcome: string }).outcome), 'drawn');
-});
+    await page.waitForFunction(() => (window as unknown as { outcome: string }).outcome !== 'pending', null, { timeout: 45_000 });
+    assert.equal(await page.evaluate(() => (window as unknown as { outcome: string }).outcome), 'drawn');
+  },
+);

@@ -97,12 +97,20 @@ for (const backend of BACKENDS) {
     });
 
     describe('filters, order and paging', () => {
-      const cases: { name: string; build: (q: ReturnType<SupabaseClient['from']>) => PromiseLike<{ data: unknown; error: unknown }>; ids: number[] }[] = [
+      const cases: {
+        name: string;
+        build: (q: ReturnType<SupabaseClient['from']>) => PromiseLike<{ data: unknown; error: unknown }>;
+        ids: number[];
+      }[] = [
         { name: 'eq', build: (q) => q.select('id').eq('author_id', 1), ids: [10, 11] },
         { name: 'neq', build: (q) => q.select('id').neq('author_id', 1), ids: [12, 13, 14] },
         { name: 'gt / lte', build: (q) => q.select('id').gt('pages', 100).lte('pages', 210), ids: [11, 12] },
         { name: 'gte / lt', build: (q) => q.select('id').gte('price', 199.99).lt('price', 300), ids: [11, 13] },
-        { name: 'in, with a quoted comma value', build: (q) => q.select('id').in('title', ['Rusty', "The Guide (annotated), it's long"]), ids: [11, 14] },
+        {
+          name: 'in, with a quoted comma value',
+          build: (q) => q.select('id').in('title', ['Rusty', "The Guide (annotated), it's long"]),
+          ids: [11, 14],
+        },
         { name: 'in with an empty list', build: (q) => q.select('id').in('id', []), ids: [] },
         { name: 'is null', build: (q) => q.select('id').is('editor_id', null), ids: [11, 13] },
         { name: 'not is null', build: (q) => q.select('id').not('editor_id', 'is', null), ids: [10, 12, 14] },
@@ -120,9 +128,15 @@ for (const backend of BACKENDS) {
 
       it('orders with nulls placement, then limits and offsets', async () => {
         const first = await anon.from('t_books').select('id').order('pages', { ascending: false, nullsFirst: true }).order('id');
-        assert.deepEqual(first.data?.map((r) => r.id), [13, 14, 11, 12, 10]);
+        assert.deepEqual(
+          first.data?.map((r) => r.id),
+          [13, 14, 11, 12, 10],
+        );
         const last = await anon.from('t_books').select('id').order('pages', { ascending: true, nullsFirst: false }).range(1, 3);
-        assert.deepEqual(last.data?.map((r) => r.id), [12, 11, 14]);
+        assert.deepEqual(
+          last.data?.map((r) => r.id),
+          [12, 11, 14],
+        );
       });
 
       it('counts exactly on request, also without rows (head)', async () => {
@@ -163,7 +177,10 @@ for (const backend of BACKENDS) {
         assert.equal(minimal.data, null);
         const returned = await service
           .from('t_books')
-          .insert([{ id: 20, author_id: 20, title: 'Fire on the Mountain' }, { id: 21, author_id: 20, title: 'Clear Light of Day', pages: 183 }])
+          .insert([
+            { id: 20, author_id: 20, title: 'Fire on the Mountain' },
+            { id: 21, author_id: 20, title: 'Clear Light of Day', pages: 183 },
+          ])
           .select('id, pages, author:author_id(name)');
         assert.equal(returned.status, 201);
         assert.deepEqual(returned.data, [
@@ -173,7 +190,10 @@ for (const backend of BACKENDS) {
       });
 
       it('upserts on a conflict target, merging or ignoring', async () => {
-        const merged = await service.from('t_authors').upsert({ id: 20, name: 'Anita Mazumdar Desai' }, { onConflict: 'id' }).select('name');
+        const merged = await service
+          .from('t_authors')
+          .upsert({ id: 20, name: 'Anita Mazumdar Desai' }, { onConflict: 'id' })
+          .select('name');
         assert.deepEqual(merged.data, [{ name: 'Anita Mazumdar Desai' }]);
         const ignored = await service.from('t_authors').upsert({ id: 20, name: 'ignored' }, { ignoreDuplicates: true }).select('name');
         assert.deepEqual(ignored.data, []);
@@ -228,7 +248,10 @@ for (const backend of BACKENDS) {
       it('rolls a write back when single() cannot be satisfied', async () => {
         const result = await service
           .from('t_authors')
-          .insert([{ id: 40, name: 'a' }, { id: 41, name: 'b' }])
+          .insert([
+            { id: 40, name: 'a' },
+            { id: 41, name: 'b' },
+          ])
           .select('id')
           .single();
         assert.equal(result.status, 406);
@@ -338,20 +361,56 @@ for (const backend of BACKENDS) {
         { name: 'a doubled comma', path: '/rest/v1/t_books?select=id,,title', status: 400, code: 'PGRST100' },
         { name: 'an unclosed embed', path: '/rest/v1/t_books?select=id,t_covers(color', status: 400, code: 'PGRST100' },
         { name: 'a stray parenthesis', path: '/rest/v1/t_books?select=id)', status: 400, code: 'PGRST100' },
-        { name: 'SQL in the select list', path: `/rest/v1/t_books?select=${encodeURIComponent('id;delete from t_books')}`, status: 400, code: 'PGRST100' },
-        { name: 'a comment in the select list', path: `/rest/v1/t_books?select=${encodeURIComponent('id--')}`, status: 400, code: 'PGRST100' },
-        { name: 'a quoted name breaking out', path: `/rest/v1/t_books?select=${encodeURIComponent('"id" from t_books; --"')}`, status: 400, code: 'PGRST100' },
+        {
+          name: 'SQL in the select list',
+          path: `/rest/v1/t_books?select=${encodeURIComponent('id;delete from t_books')}`,
+          status: 400,
+          code: 'PGRST100',
+        },
+        {
+          name: 'a comment in the select list',
+          path: `/rest/v1/t_books?select=${encodeURIComponent('id--')}`,
+          status: 400,
+          code: 'PGRST100',
+        },
+        {
+          name: 'a quoted name breaking out',
+          path: `/rest/v1/t_books?select=${encodeURIComponent('"id" from t_books; --"')}`,
+          status: 400,
+          code: 'PGRST100',
+        },
         { name: 'a cast to an unlisted type', path: '/rest/v1/t_books?select=id::regclass', status: 400, code: 'PGRST100' },
         { name: 'an unknown column', path: '/rest/v1/t_books?select=id,secret', status: 400, code: '42703' },
         { name: 'an unknown column in a filter', path: '/rest/v1/t_books?secret=eq.1', status: 400, code: '42703' },
         { name: 'an unknown operator', path: '/rest/v1/t_books?id=sql.1', status: 400, code: 'PGRST100' },
-        { name: 'an unknown column in order', path: `/rest/v1/t_books?order=${encodeURIComponent('id;drop table t_books')}`, status: 400, code: '42703' },
-        { name: 'a bad order direction', path: `/rest/v1/t_books?order=${encodeURIComponent('id.desc;drop table t_books')}`, status: 400, code: 'PGRST100' },
+        {
+          name: 'an unknown column in order',
+          path: `/rest/v1/t_books?order=${encodeURIComponent('id;drop table t_books')}`,
+          status: 400,
+          code: '42703',
+        },
+        {
+          name: 'a bad order direction',
+          path: `/rest/v1/t_books?order=${encodeURIComponent('id.desc;drop table t_books')}`,
+          status: 400,
+          code: 'PGRST100',
+        },
         { name: 'a bad limit', path: '/rest/v1/t_books?limit=1;drop', status: 400, code: 'PGRST100' },
         { name: 'an unknown table', path: '/rest/v1/t_secrets', status: 404, code: 'PGRST205' },
-        { name: 'SQL as a table name', path: `/rest/v1/${encodeURIComponent('t_books; drop table t_books')}`, status: 404, code: 'PGRST205' },
+        {
+          name: 'SQL as a table name',
+          path: `/rest/v1/${encodeURIComponent('t_books; drop table t_books')}`,
+          status: 404,
+          code: 'PGRST205',
+        },
         { name: 'a table of another schema', path: '/rest/v1/users', status: 404, code: 'PGRST205' },
-        { name: 'another schema by profile', path: '/rest/v1/t_books', init: { headers: { 'accept-profile': 'auth' } }, status: 406, code: 'PGRST106' },
+        {
+          name: 'another schema by profile',
+          path: '/rest/v1/t_books',
+          init: { headers: { 'accept-profile': 'auth' } },
+          status: 406,
+          code: 'PGRST106',
+        },
         { name: 'an unknown embed filter', path: '/rest/v1/t_books?select=id&t_covers.color=eq.blue', status: 400, code: 'PGRST108' },
         {
           name: 'a body that is not JSON',
@@ -363,11 +422,21 @@ for (const backend of BACKENDS) {
         {
           name: 'an unknown column in the body',
           path: '/rest/v1/t_authors',
-          init: { method: 'POST', body: JSON.stringify({ id: 51, 'name) values (1); --': 'x' }), headers: { 'content-type': 'application/json' } },
+          init: {
+            method: 'POST',
+            body: JSON.stringify({ id: 51, 'name) values (1); --': 'x' }),
+            headers: { 'content-type': 'application/json' },
+          },
           status: 400,
           code: 'PGRST204',
         },
-        { name: 'a request without an API key', path: '/rest/v1/t_books', init: { headers: { apikey: 'not-a-key' } }, status: 401, code: 'PGRST301' },
+        {
+          name: 'a request without an API key',
+          path: '/rest/v1/t_books',
+          init: { headers: { apikey: 'not-a-key' } },
+          status: 401,
+          code: 'PGRST301',
+        },
       ];
       for (const { name, path, init, status, code } of badRequests) {
         it(`refuses ${name}`, async () => {

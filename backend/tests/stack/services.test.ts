@@ -47,7 +47,11 @@ describe('health, CORS, storage, map files and geocoding', () => {
     assert.equal(health.status, 200);
     const preflight = await fetch(`${stack.url}/rest/v1/carts`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey, prefer' },
+      headers: {
+        origin: 'http://127.0.0.1:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'apikey, prefer',
+      },
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
@@ -125,13 +129,20 @@ describe('health, CORS, storage, map files and geocoding', () => {
     });
 
     it('reverse-geocodes a point near a store, and nothing far from every store', async () => {
-      const near = (await get('/geocode/reverse?lat=17.4490&lon=78.3900&format=json')).body as { address: { postcode: string; road: string } };
+      const near = (await get('/geocode/reverse?lat=17.4490&lon=78.3900&format=json')).body as {
+        address: { postcode: string; road: string };
+      };
       assert.equal(near.address.postcode, '500081');
       assert.ok(near.address.road);
       assert.deepEqual((await get('/geocode/reverse?lat=28.6139&lon=77.2090&format=json')).body, { error: 'Unable to geocode' });
     });
 
-    const bad = ['/geocode/reverse?lat=abc&lon=78&format=json', '/geocode/reverse?lat=91&lon=78', '/geocode/search?q=&format=json', '/geocode/search?q=x&format=xml'];
+    const bad = [
+      '/geocode/reverse?lat=abc&lon=78&format=json',
+      '/geocode/reverse?lat=91&lon=78',
+      '/geocode/search?q=&format=json',
+      '/geocode/search?q=x&format=xml',
+    ];
     for (const pathname of bad) {
       it(`refuses ${pathname}`, async () => {
         assert.equal((await get(pathname)).status, 400);

@@ -38,7 +38,11 @@ async function snapshotKey(demo: boolean): Promise<string> {
   const files = [...(await filesOf(BOOTSTRAP_DIR)), ...(await filesOf(MIGRATIONS_DIR))];
   if (demo) files.push(...(await filesOf(SEED_DIR)), path.join(backendDir, 'local/db/demo.ts'));
   for (const file of files) {
-    hash.update(file).update('\0').update(await readFile(file)).update('\0');
+    hash
+      .update(file)
+      .update('\0')
+      .update(await readFile(file))
+      .update('\0');
   }
   return hash.digest('hex').slice(0, 24);
 }
@@ -80,12 +84,7 @@ export async function createTestDatabase(options: { demo?: boolean } = {}): Prom
  * claims. Commits when fn resolves and rolls back when it throws (the error is passed on), so
  * consecutive calls behave like consecutive requests.
  */
-export async function asRole<T>(
-  db: PGlite,
-  role: DbRole,
-  claims: Claims,
-  fn: (tx: Transaction) => Promise<T>,
-): Promise<T> {
+export async function asRole<T>(db: PGlite, role: DbRole, claims: Claims, fn: (tx: Transaction) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
     await enterRole(tx, role, claims);
     return fn(tx);
@@ -112,10 +111,7 @@ export function asUser<T>(db: PGlite, userId: string | null, fn: (tx: Transactio
 }
 
 /** Creates an account as the auth service would (its profile and shopper role follow by trigger). */
-export async function createUser(
-  db: PGlite,
-  user: { email?: string; phone?: string; fullName?: string } = {},
-): Promise<string> {
+export async function createUser(db: PGlite, user: { email?: string; phone?: string; fullName?: string } = {}): Promise<string> {
   const email = user.email ?? `user-${Math.random().toString(36).slice(2, 10)}@test.nilo.test`;
   const { rows } = await db.query<{ id: string }>(
     `insert into auth.users (email, phone, raw_user_meta_data, email_confirmed_at)

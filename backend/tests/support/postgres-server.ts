@@ -64,9 +64,7 @@ function run(command: string, args: string[], account: { uid: number; gid: numbe
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${path.basename(command)} failed (${code}): ${output}`)),
-    );
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${path.basename(command)} failed (${code}): ${output}`))));
   });
 }
 
@@ -118,14 +116,22 @@ export async function startPostgresServer(options: { maxConnections?: number } =
   const server = spawn(
     path.join(binDir, 'postgres'),
     [
-      '-D', dataDir,
-      '-k', socketDir,
-      '-p', String(port),
-      '-c', "listen_addresses=",
-      '-c', `max_connections=${options.maxConnections ?? 100}`,
-      '-c', 'fsync=off',
-      '-c', 'synchronous_commit=off',
-      '-c', 'full_page_writes=off',
+      '-D',
+      dataDir,
+      '-k',
+      socketDir,
+      '-p',
+      String(port),
+      '-c',
+      'listen_addresses=',
+      '-c',
+      `max_connections=${options.maxConnections ?? 100}`,
+      '-c',
+      'fsync=off',
+      '-c',
+      'synchronous_commit=off',
+      '-c',
+      'full_page_writes=off',
     ],
     { stdio: ['ignore', 'ignore', 'pipe'], ...account },
   );

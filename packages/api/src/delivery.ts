@@ -42,11 +42,7 @@ export async function setRiderOnline(client: SupabaseClient, online: boolean): P
   await callFunction(client, 'set_rider_online', { p_online: online });
 }
 
-export async function respondToDeliveryOffer(
-  client: SupabaseClient,
-  assignmentId: string,
-  accept: boolean,
-): Promise<unknown> {
+export async function respondToDeliveryOffer(client: SupabaseClient, assignmentId: string, accept: boolean): Promise<unknown> {
   return callFunction(client, 'respond_to_delivery_offer', { p_assignment_id: assignmentId, p_accept: accept });
 }
 
@@ -65,10 +61,7 @@ export async function getStoreDeliveryPartners(client: SupabaseClient, storeId: 
   return callFunction(client, 'get_store_delivery_partners', { p_store_id: storeId });
 }
 
-export async function registerDeliveryPartner(
-  client: SupabaseClient,
-  partner: DeliveryPartnerRegistration,
-): Promise<unknown> {
+export async function registerDeliveryPartner(client: SupabaseClient, partner: DeliveryPartnerRegistration): Promise<unknown> {
   return callFunction(client, 'register_delivery_partner', {
     p_contact: partner.contact,
     p_home_store_id: partner.home_store_id,

@@ -38,8 +38,18 @@ describe('toAppError', () => {
   });
 
   it.each([
-    ['short message with STOCK in capitals', { code: '23514', message: 'Not enough STOCK for Milk' }, 'out_of_stock', 'Not enough STOCK for Milk'],
-    ['check violation not about stock', { code: '23514', message: 'Quantity must be positive' }, 'invalid_input', 'Quantity must be positive'],
+    [
+      'short message with STOCK in capitals',
+      { code: '23514', message: 'Not enough STOCK for Milk' },
+      'out_of_stock',
+      'Not enough STOCK for Milk',
+    ],
+    [
+      'check violation not about stock',
+      { code: '23514', message: 'Quantity must be positive' },
+      'invalid_input',
+      'Quantity must be positive',
+    ],
     ['check violation without a message', { code: '23514' }, 'invalid_input', DEFAULT.invalid_input],
     ['5xx overrides a mapped code', { code: '23505', message: 'dup', status: 503 }, 'unavailable', DEFAULT.unavailable],
     ['status 500 exactly', { code: '23514', message: 'stock', status: 500 }, 'unavailable', DEFAULT.unavailable],
@@ -128,9 +138,7 @@ describe('unwrapOne', () => {
     ['null data', { data: null, error: null }],
     ['no data', {}],
   ])('throws not_found for %s', (_name, reply) => {
-    expect(() => unwrapOne(reply)).toThrow(
-      expect.objectContaining({ code: 'not_found', message: DEFAULT.not_found }),
-    );
+    expect(() => unwrapOne(reply)).toThrow(expect.objectContaining({ code: 'not_found', message: DEFAULT.not_found }));
   });
 
   it('returns the data, even a falsy one', () => {

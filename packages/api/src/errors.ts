@@ -51,12 +51,7 @@ const BACKEND_CODES: ReadonlyMap<string, AppErrorCode> = new Map([
 const CHECK_VIOLATION = '23514';
 
 /** Only these codes may show the server's own words; the rest could leak internals. */
-const SERVER_MESSAGE_CODES: ReadonlySet<AppErrorCode> = new Set([
-  'invalid_input',
-  'conflict',
-  'out_of_stock',
-  'not_found',
-]);
+const SERVER_MESSAGE_CODES: ReadonlySet<AppErrorCode> = new Set(['invalid_input', 'conflict', 'out_of_stock', 'not_found']);
 
 const MAX_SERVER_MESSAGE_LENGTH = 159;
 
@@ -83,10 +78,7 @@ export function toAppError(failure: unknown): AppError {
   if (typeof status === 'number' && status >= 500) result = 'unavailable';
 
   const showServerMessage =
-    SERVER_MESSAGE_CODES.has(result) &&
-    typeof message === 'string' &&
-    message.length > 0 &&
-    message.length <= MAX_SERVER_MESSAGE_LENGTH;
+    SERVER_MESSAGE_CODES.has(result) && typeof message === 'string' && message.length > 0 && message.length <= MAX_SERVER_MESSAGE_LENGTH;
   return new AppError(result, showServerMessage ? message : APP_ERROR_MESSAGES[result], failure);
 }
 

@@ -164,7 +164,15 @@ describe('parameters sent', () => {
     ['active stores', (c) => listActiveStores(c), 'list_active_stores', {}],
     [
       'staff application without vehicle',
-      (c) => applyForStaffRole(c, { role: 'picker', storeId: STORE, fullName: 'Asha', phone: '9876543210', vehicleType: null, vehicleNumber: '' }),
+      (c) =>
+        applyForStaffRole(c, {
+          role: 'picker',
+          storeId: STORE,
+          fullName: 'Asha',
+          phone: '9876543210',
+          vehicleType: null,
+          vehicleNumber: '',
+        }),
       'apply_for_staff_role',
       { p_role: 'picker', p_store_id: STORE, p_full_name: 'Asha', p_phone: '9876543210' },
     ],
@@ -190,7 +198,12 @@ describe('parameters sent', () => {
       },
     ],
     ['my staff application', (c) => getMyStaffApplication(c, 'picker'), 'get_my_staff_application', { p_role: 'picker' }],
-    ['order status without note', (c) => updateOrderStatus(c, 'o1', 'packed'), 'update_order_status', { p_order_id: 'o1', p_status: 'packed' }],
+    [
+      'order status without note',
+      (c) => updateOrderStatus(c, 'o1', 'packed'),
+      'update_order_status',
+      { p_order_id: 'o1', p_status: 'packed' },
+    ],
     [
       'order status with note',
       (c) => updateOrderStatus(c, 'o1', 'packed', 'bag 2'),
@@ -209,7 +222,12 @@ describe('parameters sent', () => {
     ['rider jobs', (c) => getRiderJobs(c), 'get_rider_jobs', {}],
     ['rider summary', (c) => getRiderSummary(c), 'get_rider_summary', {}],
     ['rider offline', (c) => setRiderOnline(c, false), 'set_rider_online', { p_online: false }],
-    ['offer response', (c) => respondToDeliveryOffer(c, 'a1', true), 'respond_to_delivery_offer', { p_assignment_id: 'a1', p_accept: true }],
+    [
+      'offer response',
+      (c) => respondToDeliveryOffer(c, 'a1', true),
+      'respond_to_delivery_offer',
+      { p_assignment_id: 'a1', p_accept: true },
+    ],
     ['picker off duty', (c) => setPickerOnDuty(c, false), 'set_picker_on_duty', { p_on_duty: false }],
     ['ops snapshot of all stores', (c) => getOpsSnapshot(c), 'get_ops_snapshot', {}],
     ['ops snapshot of a store', (c) => getOpsSnapshot(c, STORE), 'get_ops_snapshot', { p_store_id: STORE }],
@@ -267,9 +285,9 @@ describe('parameters sent', () => {
 describe('local checks', () => {
   it.each([0, 1.5, Number.NaN])('adjustInventory refuses a delta of %p before sending', async (delta) => {
     const { client, calls } = recordingClient();
-    await expect(
-      adjustInventory(client, { store_id: STORE, variant_id: VARIANT, delta, reason: 'count' }),
-    ).rejects.toThrow(new RangeError('delta must be a non-zero integer'));
+    await expect(adjustInventory(client, { store_id: STORE, variant_id: VARIANT, delta, reason: 'count' })).rejects.toThrow(
+      new RangeError('delta must be a non-zero integer'),
+    );
     expect(calls).toHaveLength(0);
   });
 

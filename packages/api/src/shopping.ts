@@ -106,12 +106,7 @@ export async function placeOrder(client: SupabaseClient, request: CheckoutInput)
   })) as string;
 }
 
-export async function cancelOrder(
-  client: SupabaseClient,
-  orderId: string,
-  reasonCode: string,
-  reasonText?: string | null,
-): Promise<void> {
+export async function cancelOrder(client: SupabaseClient, orderId: string, reasonCode: string, reasonText?: string | null): Promise<void> {
   await callFunction(client, 'cancel_order', {
     p_order_id: orderId,
     p_reason_code: reasonCode,

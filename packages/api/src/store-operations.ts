@@ -10,12 +10,7 @@ export interface InventoryAdjustment {
   note?: string | null;
 }
 
-export async function updateOrderStatus(
-  client: SupabaseClient,
-  orderId: string,
-  status: string,
-  note?: string | null,
-): Promise<void> {
+export async function updateOrderStatus(client: SupabaseClient, orderId: string, status: string, note?: string | null): Promise<void> {
   await callFunction(client, 'update_order_status', {
     p_order_id: orderId,
     p_status: status,
@@ -49,12 +44,7 @@ export async function getStoreTeam(client: SupabaseClient, storeId: string): Pro
   return callFunction(client, 'get_store_team', { p_store_id: storeId });
 }
 
-export async function addStoreMember(
-  client: SupabaseClient,
-  storeId: string,
-  contact: string,
-  role: string,
-): Promise<unknown> {
+export async function addStoreMember(client: SupabaseClient, storeId: string, contact: string, role: string): Promise<unknown> {
   return callFunction(client, 'add_store_member', { p_store_id: storeId, p_contact: contact, p_role: role });
 }
 

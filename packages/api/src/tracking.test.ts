@@ -1,12 +1,5 @@
 import { recordingClient } from './recording-client';
-import {
-  DELIVERY_STATUS_TEXT,
-  distanceMeters,
-  etaMinutes,
-  getOrderTracking,
-  subscribeOrderTracking,
-  toRiderPosition,
-} from './tracking';
+import { DELIVERY_STATUS_TEXT, distanceMeters, etaMinutes, getOrderTracking, subscribeOrderTracking, toRiderPosition } from './tracking';
 
 describe('toRiderPosition', () => {
   it.each<[string, unknown, unknown]>([
@@ -77,9 +70,7 @@ describe('subscribeOrderTracking', () => {
     const { channels, channel, handlers } = subscribe(null);
     expect(channels).toHaveLength(1);
     expect(channel.name).toBe('track:o1:none');
-    expect(channel.listeners.map((l) => l.filter)).toEqual([
-      { event: 'UPDATE', schema: 'public', table: 'orders', filter: 'id=eq.o1' },
-    ]);
+    expect(channel.listeners.map((l) => l.filter)).toEqual([{ event: 'UPDATE', schema: 'public', table: 'orders', filter: 'id=eq.o1' }]);
     channel.listeners[0].listener({ new: { status: 'packed' } });
     expect(handlers.onChange).toHaveBeenCalledWith();
     expect(handlers.onPosition).not.toHaveBeenCalled();
@@ -145,10 +136,7 @@ describe('distance and arrival estimate', () => {
   });
 
   it('stays a number for points on opposite sides of the globe', () => {
-    expect(distanceMeters({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 180 })).toBeCloseTo(
-      (12_742_000 * Math.PI) / 2,
-      0,
-    );
+    expect(distanceMeters({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 180 })).toBeCloseTo((12_742_000 * Math.PI) / 2, 0);
   });
 
   it.each([

@@ -21,14 +21,7 @@ export interface TrackedPoint {
 }
 
 export type DeliveryStatus =
-  | 'assigned'
-  | 'accepted'
-  | 'arrived_at_store'
-  | 'picked_up'
-  | 'arrived_at_customer'
-  | 'delivered'
-  | 'failed'
-  | 'cancelled';
+  'assigned' | 'accepted' | 'arrived_at_store' | 'picked_up' | 'arrived_at_customer' | 'delivered' | 'failed' | 'cancelled';
 
 /** The backend's tracking record with its places and rider position in a form the screens can trust. */
 export interface TrackingRecord {
@@ -51,19 +44,18 @@ export interface TrackingHandlers {
 }
 
 // No prototype: a status outside the table, even one named like "constructor", has no text.
-export const DELIVERY_STATUS_TEXT: Readonly<Record<DeliveryStatus, string>> & Readonly<Partial<Record<string, string>>> =
-  Object.freeze(
-    Object.assign(Object.create(null) as Record<DeliveryStatus, string>, {
-      assigned: 'Rider assigned',
-      accepted: 'Rider is heading to the store',
-      arrived_at_store: 'Rider is picking up your order',
-      picked_up: 'On the way to you',
-      arrived_at_customer: 'Rider has arrived',
-      delivered: 'Delivered',
-      failed: 'Delivery attempt failed',
-      cancelled: 'Delivery cancelled',
-    }),
-  );
+export const DELIVERY_STATUS_TEXT: Readonly<Record<DeliveryStatus, string>> & Readonly<Partial<Record<string, string>>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<DeliveryStatus, string>, {
+    assigned: 'Rider assigned',
+    accepted: 'Rider is heading to the store',
+    arrived_at_store: 'Rider is picking up your order',
+    picked_up: 'On the way to you',
+    arrived_at_customer: 'Rider has arrived',
+    delivered: 'Delivered',
+    failed: 'Delivery attempt failed',
+    cancelled: 'Delivery cancelled',
+  }),
+);
 
 type RawRecord = Record<string, unknown>;
 
@@ -156,9 +148,7 @@ export function distanceMeters(from: GeoPoint, to: GeoPoint): number {
   const radians = (degrees: number) => (degrees * Math.PI) / 180;
   const halfLatitude = radians(to.latitude - from.latitude) / 2;
   const halfLongitude = radians(to.longitude - from.longitude) / 2;
-  const h =
-    Math.sin(halfLatitude) ** 2 +
-    Math.cos(radians(from.latitude)) * Math.cos(radians(to.latitude)) * Math.sin(halfLongitude) ** 2;
+  const h = Math.sin(halfLatitude) ** 2 + Math.cos(radians(from.latitude)) * Math.cos(radians(to.latitude)) * Math.sin(halfLongitude) ** 2;
   // Rounding can push h a hair above 1 for points on opposite sides of the globe.
   return 12_742_000 * Math.asin(Math.sqrt(Math.min(1, h)));
 }

@@ -102,11 +102,7 @@ describe('stores and role grants', () => {
   });
 
   it('canManageStore needs the store_manager membership of that store, or platform staff', () => {
-    expect([canManageStore(manager, 's1'), canManageStore(manager, 's2'), canManageStore(null, 's1')]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([canManageStore(manager, 's1'), canManageStore(manager, 's2'), canManageStore(null, 's1')]).toEqual([true, false, false]);
     expect(canManageStore(contextWith({ roles: ['super_admin'] }), 'any')).toBe(true);
   });
 
@@ -116,7 +112,10 @@ describe('stores and role grants', () => {
   });
 
   it.each([
-    [['super_admin', 'operations_manager'], ['super_admin', 'operations_manager', 'customer', 'delivery_partner']],
+    [
+      ['super_admin', 'operations_manager'],
+      ['super_admin', 'operations_manager', 'customer', 'delivery_partner'],
+    ],
     [['operations_manager'], ['customer', 'delivery_partner']],
     [['store_manager'], []],
   ])('grantableRoles of %j', (roles, grantable) => {

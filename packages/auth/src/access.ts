@@ -53,9 +53,7 @@ export function hasPermission(context: MaybeContext, permission: string): boolea
 export function canManageStore(context: MaybeContext, storeId: string): boolean {
   if (!context) return false;
   if (isPlatformStaff(context)) return true;
-  return context.store_memberships.some(
-    (membership) => membership.store_id === storeId && membership.role === 'store_manager',
-  );
+  return context.store_memberships.some((membership) => membership.store_id === storeId && membership.role === 'store_manager');
 }
 
 export function storeIdsFor(context: MaybeContext, role: string): string[] {

@@ -1,9 +1,4 @@
-import {
-  AuthApiError,
-  AuthRetryableFetchError,
-  AuthSessionMissingError,
-  FunctionsHttpError,
-} from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError, FunctionsHttpError } from '@supabase/supabase-js';
 import { AppError } from '@nilo/api';
 import type { NiloClient } from '@nilo/client';
 
@@ -24,18 +19,21 @@ type Reply = { data?: unknown; error?: unknown; status?: number };
 /** A stand-in client: records each call and answers with the reply set up for that method. */
 function fakeClient(replies: Record<string, Reply | ((...args: unknown[]) => Reply)>) {
   const calls: Array<[string, unknown[]]> = [];
-  const answer = (name: string) => async (...args: unknown[]) => {
-    calls.push([name, args]);
-    const reply = replies[name];
-    if (!reply) throw new Error(`unexpected call ${name}`);
-    const { data = null, error = null, status } = typeof reply === 'function' ? reply(...args) : reply;
-    return { data, error, status };
-  };
+  const answer =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, args]);
+      const reply = replies[name];
+      if (!reply) throw new Error(`unexpected call ${name}`);
+      const { data = null, error = null, status } = typeof reply === 'function' ? reply(...args) : reply;
+      return { data, error, status };
+    };
   const client = {
     auth: Object.fromEntries(
-      ['signInWithPassword', 'resetPasswordForEmail', 'signInWithOtp', 'verifyOtp', 'signOut', 'getUser', 'updateUser'].map(
-        (name) => [name, answer(name)],
-      ),
+      ['signInWithPassword', 'resetPasswordForEmail', 'signInWithOtp', 'verifyOtp', 'signOut', 'getUser', 'updateUser'].map((name) => [
+        name,
+        answer(name),
+      ]),
     ),
     functions: { invoke: answer('invoke') },
     rpc: answer('rpc'),
@@ -60,12 +58,42 @@ describe('signInWithEmail', () => {
   });
 
   it.each([
-    ['refused credentials', new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'), 'unauthenticated', 'Incorrect email or password.'],
-    ['an unconfirmed address', new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'), 'unauthenticated', 'Incorrect email or password.'],
-    ['a rate limit', new AuthApiError('Too many requests', 429, 'over_request_rate_limit'), 'rate_limited', 'Too many attempts. Please wait a moment and try again.'],
-    ['a server fault', new AuthApiError('boom', 500, undefined), 'unavailable', 'Service is temporarily unavailable. Please try again shortly.'],
-    ['a gateway fault', new AuthRetryableFetchError('Bad gateway', 502), 'unavailable', 'Service is temporarily unavailable. Please try again shortly.'],
-    ['no network', new AuthRetryableFetchError('Failed to fetch', 0), 'unavailable', 'Service is temporarily unavailable. Please try again shortly.'],
+    [
+      'refused credentials',
+      new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
+      'unauthenticated',
+      'Incorrect email or password.',
+    ],
+    [
+      'an unconfirmed address',
+      new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'),
+      'unauthenticated',
+      'Incorrect email or password.',
+    ],
+    [
+      'a rate limit',
+      new AuthApiError('Too many requests', 429, 'over_request_rate_limit'),
+      'rate_limited',
+      'Too many attempts. Please wait a moment and try again.',
+    ],
+    [
+      'a server fault',
+      new AuthApiError('boom', 500, undefined),
+      'unavailable',
+      'Service is temporarily unavailable. Please try again shortly.',
+    ],
+    [
+      'a gateway fault',
+      new AuthRetryableFetchError('Bad gateway', 502),
+      'unavailable',
+      'Service is temporarily unavailable. Please try again shortly.',
+    ],
+    [
+      'no network',
+      new AuthRetryableFetchError('Failed to fetch', 0),
+      'unavailable',
+      'Service is temporarily unavailable. Please try again shortly.',
+    ],
   ])('%s', async (_case, error, code, message) => {
     const { client } = fakeClient({ signInWithPassword: { data: { user: null, session: null }, error } });
     const failure = await failureOf(signInWithEmail(client, 'a@b.in', 'x'));
@@ -100,7 +128,12 @@ describe('signUpWithEmail', () => {
   });
 
   it.each([
-    [409, JSON.stringify({ message: 'An account with this email already exists.' }), 'conflict', 'An account with this email already exists.'],
+    [
+      409,
+      JSON.stringify({ message: 'An account with this email already exists.' }),
+      'conflict',
+      'An account with this email already exists.',
+    ],
     [429, JSON.stringify({ message: 'Slow down.' }), 'rate_limited', 'Slow down.'],
     [400, JSON.stringify({ error: 'bad' }), 'invalid_input', 'Could not create the account. Please try again.'],
     [500, '<html>oops</html>', 'unavailable', 'Could not create the account. Please try again.'],

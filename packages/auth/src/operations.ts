@@ -52,9 +52,7 @@ interface HttpResponse {
 
 function responseOf(failure: unknown): HttpResponse | undefined {
   const context = (failure as { context?: unknown } | null)?.context as Partial<HttpResponse> | undefined;
-  return context && typeof context.status === 'number' && typeof context.json === 'function'
-    ? (context as HttpResponse)
-    : undefined;
+  return context && typeof context.status === 'number' && typeof context.json === 'function' ? (context as HttpResponse) : undefined;
 }
 
 async function signUpFailure(failure: unknown): Promise<AppError> {
@@ -77,9 +75,7 @@ async function signUpFailure(failure: unknown): Promise<AppError> {
 export async function signUpWithEmail(client: NiloClient, input: SignUpInput): Promise<User> {
   const email = emailSchema.parse(input.email);
   const password = passwordSchema.parse(input.password);
-  const body = input.fullName
-    ? { email, password, fullName: input.fullName.slice(0, FULL_NAME_MAX_LENGTH) }
-    : { email, password };
+  const body = input.fullName ? { email, password, fullName: input.fullName.slice(0, FULL_NAME_MAX_LENGTH) } : { email, password };
   const { error } = await client.functions.invoke('signup', { body });
   if (error) throw await signUpFailure(error);
   return signInWithEmail(client, email, password);
@@ -97,11 +93,7 @@ export async function updatePassword(client: NiloClient, password: string): Prom
   if (error) throw toAppError(error);
 }
 
-export async function sendPhoneOtp(
-  client: NiloClient,
-  phone: string,
-  options: { allowSignUp: boolean },
-): Promise<string> {
+export async function sendPhoneOtp(client: NiloClient, phone: string, options: { allowSignUp: boolean }): Promise<string> {
   const mobile = phoneSchema.parse(phone);
   const { error } = await client.auth.signInWithOtp({
     phone: mobile,
@@ -141,9 +133,7 @@ export async function getVerifiedUser(client: NiloClient): Promise<User | null> 
   throw toAppError(error);
 }
 
-export async function getAuthorizedContext(
-  client: NiloClient,
-): Promise<{ user: User; context: UserContext } | null> {
+export async function getAuthorizedContext(client: NiloClient): Promise<{ user: User; context: UserContext } | null> {
   const user = await getVerifiedUser(client);
   if (!user) return null;
   const context = await getUserContext<UserContext>(client);

@@ -98,13 +98,7 @@ export const SELLER_PERMISSION_GRANTS: Readonly<Record<SellerStaffPermission, re
   'documents.write': [],
 });
 
-export type AppName =
-  | 'admin-dashboard'
-  | 'seller-portal'
-  | 'picker-mobile'
-  | 'delivery-mobile'
-  | 'customer-web'
-  | 'customer-mobile';
+export type AppName = 'admin-dashboard' | 'seller-portal' | 'picker-mobile' | 'delivery-mobile' | 'customer-web' | 'customer-mobile';
 
 export const APP_ACCESS: Readonly<Record<AppName, readonly Role[]>> = Object.freeze({
   'admin-dashboard': ['super_admin', 'operations_manager', 'store_manager'],

@@ -7,11 +7,7 @@ export type NiloClient = SupabaseClient;
 /** Options beside auth, such as a WebSocket for realtime where the runtime has none. */
 export type ExtraClientOptions = Omit<SupabaseClientOptions<'public'>, 'auth'>;
 
-export function createNativeSupabaseClient(
-  env: AppPublicEnv,
-  storage: SessionStorage,
-  extra: ExtraClientOptions = {},
-): NiloClient {
+export function createNativeSupabaseClient(env: AppPublicEnv, storage: SessionStorage, extra: ExtraClientOptions = {}): NiloClient {
   return createClient(env.APP_PUBLIC_SUPABASE_URL, env.APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY, {
     ...extra,
     auth: {

@@ -24,16 +24,12 @@ describe('backend URL rule', () => {
     ['http://localhost.example.com', false],
     ['http://localhostx:54321', false],
   ])('%s passes: %s', (url, passes) => {
-    const issues = issuesOf(() =>
-      readAppPublicEnv({ APP_PUBLIC_SUPABASE_URL: url, APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: KEY }),
-    );
+    const issues = issuesOf(() => readAppPublicEnv({ APP_PUBLIC_SUPABASE_URL: url, APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: KEY }));
     expect(issues).toEqual(passes ? [] : [`APP_PUBLIC_SUPABASE_URL: ${HTTPS_MESSAGE}`]);
   });
 
   it('a value that is no URL gets the URL issue only', () => {
-    const issues = issuesOf(() =>
-      readAppPublicEnv({ APP_PUBLIC_SUPABASE_URL: 'not a url', APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: KEY }),
-    );
+    const issues = issuesOf(() => readAppPublicEnv({ APP_PUBLIC_SUPABASE_URL: 'not a url', APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: KEY }));
     expect(issues).toHaveLength(1);
     expect(issues[0]).not.toContain('https');
   });
@@ -47,9 +43,7 @@ describe('key rules', () => {
         APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: 'sb_secret_0123456789abcdef',
       }),
     );
-    expect(issues).toEqual([
-      'APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: A secret key was supplied where a publishable key is expected',
-    ]);
+    expect(issues).toEqual(['APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: A secret key was supplied where a publishable key is expected']);
   });
 
   it('refuses a publishable key as the server secret and returns only the listed keys otherwise', () => {

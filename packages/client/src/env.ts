@@ -25,9 +25,7 @@ function isSafeBackendUrl(text: string): boolean {
   return url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname));
 }
 
-const backendUrlRule = z
-  .url()
-  .refine(isSafeBackendUrl, 'Supabase URL must use https (http is only allowed for a local stack)');
+const backendUrlRule = z.url().refine(isSafeBackendUrl, 'Supabase URL must use https (http is only allowed for a local stack)');
 
 const publishableKeyRule = z
   .string()
@@ -63,9 +61,7 @@ type EnvValues = Readonly<Record<string, unknown>>;
 function readEnv<Schema extends z.ZodType>(schema: Schema, values: EnvValues): z.output<Schema> {
   const result = schema.safeParse(values);
   if (result.success) return result.data;
-  throw new EnvError(
-    result.error.issues.map((issue) => `${issue.path.map(String).join('.') || '(root)'}: ${issue.message}`),
-  );
+  throw new EnvError(result.error.issues.map((issue) => `${issue.path.map(String).join('.') || '(root)'}: ${issue.message}`));
 }
 
 export function readPublicEnv(values: EnvValues): PublicEnv {

@@ -6,7 +6,11 @@ describe('publicStorageUrl', () => {
     ['http://127.0.0.1:54321//', 'a.png', 'http://127.0.0.1:54321//storage/v1/object/public/product-images/a.png'],
     ['https://x.co', 'fresh fruit/#1.png', 'https://x.co/storage/v1/object/public/product-images/fresh%20fruit/%231.png'],
     ['https://x.co', "dal (1kg)!~*'.png", "https://x.co/storage/v1/object/public/product-images/dal%20(1kg)!~*'.png"],
-    ['https://x.co', 'मसाला/चाय.png', 'https://x.co/storage/v1/object/public/product-images/%E0%A4%AE%E0%A4%B8%E0%A4%BE%E0%A4%B2%E0%A4%BE/%E0%A4%9A%E0%A4%BE%E0%A4%AF.png'],
+    [
+      'https://x.co',
+      'मसाला/चाय.png',
+      'https://x.co/storage/v1/object/public/product-images/%E0%A4%AE%E0%A4%B8%E0%A4%BE%E0%A4%B2%E0%A4%BE/%E0%A4%9A%E0%A4%BE%E0%A4%AF.png',
+    ],
   ])('%s + %j', (base, path, url) => {
     expect(publicStorageUrl(base, 'product-images', path)).toBe(url);
   });

@@ -19,12 +19,7 @@ export const phoneSchema = z
 
 // The email pattern as a plain check: a message given to z.email() would also replace
 // the standard message of the length limit.
-export const emailSchema = z
-  .string()
-  .trim()
-  .toLowerCase()
-  .regex(z.regexes.email, 'Enter a valid email address')
-  .max(254);
+export const emailSchema = z.string().trim().toLowerCase().regex(z.regexes.email, 'Enter a valid email address').max(254);
 
 // No trimming: spaces are part of a password.
 export const passwordSchema = z
@@ -34,7 +29,10 @@ export const passwordSchema = z
   .regex(/[A-Za-z]/, 'Password needs at least one letter')
   .regex(/\d/, 'Password needs at least one number');
 
-export const otpSchema = z.string().trim().regex(/^\d{6}$/, 'Enter the 6-digit code');
+export const otpSchema = z
+  .string()
+  .trim()
+  .regex(/^\d{6}$/, 'Enter the 6-digit code');
 
 export const pincodeSchema = z.string().trim().regex(PINCODE_PATTERN, 'Enter a valid 6-digit PIN code');
 

@@ -12,12 +12,7 @@ export function Field({ label, hint, style, ...input }: FieldProps) {
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={colors.inkMuted}
-        {...input}
-        style={[styles.input, style]}
-      />
+      <TextInput accessibilityLabel={label} placeholderTextColor={colors.inkMuted} {...input} style={[styles.input, style]} />
       {hint ? <Text style={styles.hint}>{hint}</Text> : null}
     </View>
   );

@@ -15,12 +15,7 @@ export type NiloLogoProps = {
 export function NiloLogo({ height = 40, label }: NiloLogoProps) {
   const hasLabel = !!label;
   return (
-    <View
-      style={styles.row}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={hasLabel ? `${BRAND_NAME} ${label}` : BRAND_NAME}
-    >
+    <View style={styles.row} accessible accessibilityRole="image" accessibilityLabel={hasLabel ? `${BRAND_NAME} ${label}` : BRAND_NAME}>
       <Image source={LOGO_SOURCE} resizeMode="contain" style={{ height, width: height * LOGO_ASPECT }} />
       {hasLabel ? <Text style={[styles.label, { fontSize: Math.round(height * 0.5) }]}>{label}</Text> : null}
     </View>

@@ -112,11 +112,7 @@ export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = f
           {`${label}  ›››`}
         </Text>
       </Animated.View>
-      <Animated.View
-        {...responder.panHandlers}
-        style={[styles.knob, { transform: [{ translateX: offset }] }]}
-        testID="swipe-knob"
-      >
+      <Animated.View {...responder.panHandlers} style={[styles.knob, { transform: [{ translateX: offset }] }]} testID="swipe-knob">
         {loading ? (
           <ActivityIndicator color={color} />
         ) : (

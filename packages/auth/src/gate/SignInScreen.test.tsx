@@ -16,8 +16,7 @@ jest.mock('../operations', () => ({
 
 const ops = jest.mocked(operations);
 const client = { tag: 'client' } as unknown as AuthClient;
-const RESET_NOTICE =
-  'If that email has an account, a reset link is on its way. Set a new password from the link, then sign in here.';
+const RESET_NOTICE = 'If that email has an account, a reset link is on its way. Set a new password from the link, then sign in here.';
 
 function renderSignIn(props: Partial<SignInScreenProps> = {}) {
   render(

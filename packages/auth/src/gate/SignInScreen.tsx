@@ -3,13 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { normalizeIndianMobile } from '@nilo/rules';
 import { ErrorText, Field, Muted, NiloLogo, PrimaryButton, Screen, Title } from '@nilo/ui';
 
-import {
-  requestPasswordReset,
-  sendPhoneOtp,
-  signInWithEmail,
-  signUpWithEmail,
-  verifyPhoneOtp,
-} from '../operations';
+import { requestPasswordReset, sendPhoneOtp, signInWithEmail, signUpWithEmail, verifyPhoneOtp } from '../operations';
 import { AUTOFILL } from './autofill';
 import { messageOf } from './messageOf';
 import type { AuthClient } from './types';
@@ -27,8 +21,7 @@ export type SignInScreenProps = {
 };
 
 const INVALID_MOBILE = 'Enter a valid 10-digit Indian mobile number';
-const RESET_NOTICE =
-  'If that email has an account, a reset link is on its way. Set a new password from the link, then sign in here.';
+const RESET_NOTICE = 'If that email has an account, a reset link is on its way. Set a new password from the link, then sign in here.';
 const RESET_PATH = '/auth/callback?next=/reset-password';
 // Reset links must point at an absolute address the auth service accepts.
 const DEFAULT_WEB_APP_URL = 'https://app.niloquick.in';

@@ -10,7 +10,11 @@ describe('messageOf', () => {
   test.each<[string, unknown, string]>([
     ['an AppError', new AppError('unauthenticated', 'Incorrect email or password.'), 'Incorrect email or password.'],
     ['a validation failure', zodFailure, 'Enter a valid email address'],
-    ['a list of issues', { issues: [{ path: ['password'], message: 'Password needs at least one number' }] }, 'Password needs at least one number'],
+    [
+      'a list of issues',
+      { issues: [{ path: ['password'], message: 'Password needs at least one number' }] },
+      'Password needs at least one number',
+    ],
     ['an empty list of issues', { issues: [] }, 'Please check the details.'],
     ['a plain error', new Error('socket hang up'), 'Something went wrong. Please try again.'],
     ['nothing', undefined, 'Something went wrong. Please try again.'],

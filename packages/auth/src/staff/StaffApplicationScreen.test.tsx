@@ -105,7 +105,11 @@ describe('the form without an application', () => {
     expect(screen.getByText('Join as a delivery partner')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Bike' })).toBeChecked();
     expect(screen.getByLabelText('Vehicle number').props.placeholder).toBe('KA 09 AB 1234');
-    for (const [vehicle, hasNumber] of [['Cycle', false], ['E-scooter', true], ['On foot', false]] as const) {
+    for (const [vehicle, hasNumber] of [
+      ['Cycle', false],
+      ['E-scooter', true],
+      ['On foot', false],
+    ] as const) {
       choose(vehicle);
       expect(screen.queryByLabelText('Vehicle number') !== null).toBe(hasNumber);
     }
@@ -254,7 +258,11 @@ describe('an existing application', () => {
 
 describe('failed refreshes', () => {
   test.each([
-    ['an AppError', new AppError('unavailable', 'No connection. Check your internet and try again.'), 'No connection. Check your internet and try again.'],
+    [
+      'an AppError',
+      new AppError('unavailable', 'No connection. Check your internet and try again.'),
+      'No connection. Check your internet and try again.',
+    ],
     ['any other failure', new Error('socket'), 'Something went wrong. Please try again.'],
   ])('the form shows the message of %s', async (_, failure, message) => {
     ops.getMyStaffApplication.mockRejectedValue(failure);

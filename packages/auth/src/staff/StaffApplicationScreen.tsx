@@ -15,14 +15,7 @@ import { colors, ErrorText, Field, font, Muted, NiloLogo, PrimaryButton, radius,
 import { messageOf } from '../gate/messageOf';
 import { SignOutButton } from '../gate/SignOutButton';
 import type { AuthClient } from '../gate/types';
-import {
-  checkApplication,
-  firstName,
-  needsVehicleNumber,
-  storeLabel,
-  VEHICLE_CHOICES,
-  withoutCountryCode,
-} from './applicationForm';
+import { checkApplication, firstName, needsVehicleNumber, storeLabel, VEHICLE_CHOICES, withoutCountryCode } from './applicationForm';
 import { ChoiceChips } from './ChoiceChips';
 
 export type StaffApplicationScreenProps = {
@@ -166,9 +159,7 @@ export function StaffApplicationScreen({ client, role, appName }: StaffApplicati
       {rejected ? (
         <View style={styles.notice}>
           <Text style={styles.noticeText}>Your last application was not approved.</Text>
-          {rejected.rejection_reason ? (
-            <Text style={styles.noticeText}>{`Reason: ${rejected.rejection_reason}`}</Text>
-          ) : null}
+          {rejected.rejection_reason ? <Text style={styles.noticeText}>{`Reason: ${rejected.rejection_reason}`}</Text> : null}
           <Text style={styles.noticeText}>Fix the details below and apply again.</Text>
         </View>
       ) : (
