@@ -87,6 +87,64 @@ describe('toAppError', () => {
     expect(error.cause).toBe(failure);
   });
 
+  it.each([
+    ['an auth fetch that never got an answer', Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError', status: 0 })],
+    ['a record with status 0 and a mapped code', { code: 'P0002', message: 'gone', status: 0 }],
+  ])('turns %s into unavailable', (_name, failure) => {
+    expect(toAppError(failure)).toMatchObject({ code: 'unavailable', message: DEFAULT.unavailable });
+  });
+
+  it.each([
+    [
+      'a getter that throws',
+      Object.defineProperty({}, 'code', {
+        get: () => {
+          throw new Error('no');
+        },
+      }),
+    ],
+    [
+      'a revoked proxy',
+      (() => {
+        const { proxy, revoke } = Proxy.revocable({}, {});
+        revoke();
+        return proxy;
+      })(),
+    ],
+    [
+      'a proxy whose prototype trap throws',
+      new Proxy(
+        {},
+        {
+          getPrototypeOf: () => {
+            throw new Error('no');
+          },
+        },
+      ),
+    ],
+  ])('never throws, even for %s', (_name, failure) => {
+    expect(toAppError(failure)).toMatchObject({ code: 'unknown', message: DEFAULT.unknown });
+  });
+
+  it('keeps the code and message of an AppError from another copy of the package', () => {
+    class OtherCopy extends Error {
+      readonly code = 'out_of_stock';
+      name = 'AppError';
+    }
+    const foreign = new OtherCopy('Only 2 left of Milk');
+    const error = toAppError(foreign);
+    expect(error).toBeInstanceOf(AppError);
+    expect(error).toMatchObject({ code: 'out_of_stock', message: 'Only 2 left of Milk', cause: foreign });
+  });
+
+  it.each([
+    ['an unknown code', { name: 'AppError', code: 'teapot', message: 'x' }],
+    ['no message', { name: 'AppError', code: 'conflict' }],
+  ])('treats a look-alike with %s by the usual rules', (_name, failure) => {
+    expect(toAppError(failure).message).not.toBe('x');
+    expect(toAppError(failure).code).toBe('unknown');
+  });
+
   it('has no cause when raised directly', () => {
     expect('cause' in new AppError('unknown', 'x')).toBe(false);
   });
@@ -118,6 +176,7 @@ describe('unwrap', () => {
     ['a 429 reply', { code: 'P0002', message: 'gone' }, 429, 'rate_limited'],
     ['a 503 reply without a code', { message: 'upstream down' }, 503, 'unavailable'],
     ['a 502 reply with an unknown code', { code: 'XX000', message: 'boom' }, 502, 'unavailable'],
+    ['a request that never got an answer', { code: '', message: 'TypeError: Failed to fetch' }, 0, 'unavailable'],
   ])('hands the status of %s on to the error rules', (_name, error, status, expected) => {
     expect(() => unwrap({ data: null, error, status })).toThrow(expect.objectContaining({ code: expected }));
   });

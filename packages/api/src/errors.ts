@@ -56,26 +56,57 @@ const SERVER_MESSAGE_CODES: ReadonlySet<AppErrorCode> = new Set(['invalid_input'
 const MAX_SERVER_MESSAGE_LENGTH = 159;
 
 interface FailureFields {
+  name?: unknown;
   code?: unknown;
   message?: unknown;
   status?: unknown;
 }
 
+/** Status 0 is what the clients report when a request never got an answer (offline, refused, cut off). */
+const NO_ANSWER_STATUS = 0;
+
 function fieldsOf(failure: unknown): FailureFields {
   if (failure === null || typeof failure !== 'object') return {};
-  const { code, message, status } = failure as FailureFields;
-  return { code, message, status };
+  // Reading a field may itself throw (a getter, a revoked proxy); such a value tells nothing.
+  try {
+    const { name, code, message, status } = failure as FailureFields;
+    return { name, code, message, status };
+  } catch {
+    return {};
+  }
+}
+
+function isAppErrorCode(code: unknown): code is AppErrorCode {
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(APP_ERROR_MESSAGES, code);
+}
+
+/** An AppError made by another copy of this package fails the instanceof test but means the same. */
+function fromOtherCopy(failure: unknown, fields: FailureFields): AppError | null {
+  if (fields.name !== 'AppError' || !isAppErrorCode(fields.code) || typeof fields.message !== 'string') return null;
+  return new AppError(fields.code, fields.message, failure);
+}
+
+function isThisCopysAppError(failure: unknown): failure is AppError {
+  // instanceof runs a proxy's prototype trap, which may throw.
+  try {
+    return failure instanceof AppError;
+  } catch {
+    return false;
+  }
 }
 
 export function toAppError(failure: unknown): AppError {
-  if (failure instanceof AppError) return failure;
-  const { code, message, status } = fieldsOf(failure);
+  if (isThisCopysAppError(failure)) return failure;
+  const fields = fieldsOf(failure);
+  const same = fromOtherCopy(failure, fields);
+  if (same) return same;
+  const { code, message, status } = fields;
   let result: AppErrorCode = (typeof code === 'string' && BACKEND_CODES.get(code)) || 'unknown';
   if (code === CHECK_VIOLATION) {
     result = typeof message === 'string' && /stock/i.test(message) ? 'out_of_stock' : 'invalid_input';
   }
   if (status === 429) result = 'rate_limited';
-  if (typeof status === 'number' && status >= 500) result = 'unavailable';
+  if (typeof status === 'number' && (status >= 500 || status === NO_ANSWER_STATUS)) result = 'unavailable';
 
   const showServerMessage =
     SERVER_MESSAGE_CODES.has(result) && typeof message === 'string' && message.length > 0 && message.length <= MAX_SERVER_MESSAGE_LENGTH;
