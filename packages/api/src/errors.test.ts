@@ -129,7 +129,7 @@ describe('toAppError', () => {
   it('keeps the code and message of an AppError from another copy of the package', () => {
     class OtherCopy extends Error {
       readonly code = 'out_of_stock';
-      name = 'AppError';
+      override name = 'AppError';
     }
     const foreign = new OtherCopy('Only 2 left of Milk');
     const error = toAppError(foreign);
