@@ -49,7 +49,7 @@ jest.mock('./components', () => {
     TopBar: ({ title }: { title: string }) => <T>{`top bar: ${title}`}</T>,
     TabBar: () => <T>tab bar</T>,
     CartBar: ({ aboveTabs, lift }: { aboveTabs: boolean; lift: number }) => <T>{`cart bar above=${aboveTabs} lift=${lift}`}</T>,
-    Toast: ({ message }: { message: string }) => <T>{`toast: ${message}`}</T>,
+    CartToast: () => <T>{`toast: ${require('./state/CartProvider').useCart().error}`}</T>,
   };
 });
 jest.mock('./routes', () => {

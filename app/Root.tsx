@@ -5,12 +5,12 @@ import { supabase } from '@nilo/client';
 import { usePushNotifications } from '@nilo/device';
 import { colors } from '@nilo/ui';
 
-import { CartBar, TabBar, Toast, TopBar } from './components';
+import { CartBar, CartToast, TabBar, TopBar } from './components';
 import { RouteScreen } from './routes';
 import { LocationScreen } from './screens/LocationScreen';
 import { useActiveOrder } from './state/ActiveOrder';
 import { ActiveOrderBar } from './state/ActiveOrderBar';
-import { CartProvider, useCart } from './state/CartProvider';
+import { CartProvider } from './state/CartProvider';
 import { useLocation } from './state/LocationProvider';
 import { useNav, type Nav, type RouteName } from './state/NavProvider';
 
@@ -98,11 +98,6 @@ function SignInLayout() {
       />
     </View>
   );
-}
-
-function CartToast() {
-  const { error, clearError } = useCart();
-  return <Toast message={error} onHide={clearError} />;
 }
 
 function Spinner({ ground }: { ground: string }) {

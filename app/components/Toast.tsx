@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space } from '@nilo/ui';
+import { useCart } from '../state/CartProvider';
 
 export const TOAST_MS = 3500;
 
@@ -20,6 +21,12 @@ export function Toast({ message, onHide }: Props) {
       <Text style={styles.text}>{message}</Text>
     </View>
   );
+}
+
+/** The cart's failures; each new one gets the toast's full time, even when its text repeats. */
+export function CartToast() {
+  const { error, errorId, clearError } = useCart();
+  return <Toast key={errorId} message={error} onHide={clearError} />;
 }
 
 const styles = StyleSheet.create({

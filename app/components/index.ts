@@ -6,7 +6,7 @@ export { Rail, RAIL_CARD_WIDTH } from './Rail';
 export { SectionTitle } from './SectionTitle';
 export { Skeleton } from './Skeleton';
 export { TabBar } from './TabBar';
-export { Toast, TOAST_MS } from './Toast';
+export { CartToast, Toast, TOAST_MS } from './Toast';
 export { TopBar } from './TopBar';
 export { TILE_BG, s } from './styles';
 export { tintFor } from './tint';

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { act, renderHook } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { act, fireEvent, render, renderHook } from '@testing-library/react-native';
+import { CartToast } from '../components';
 import { CartProvider, useCart, useCartActions, useCartQuantity } from './CartProvider';
 import type { CartLine } from './cart/cart-line';
 import { fakeCartBackend } from './cart/fake-backend';
@@ -86,4 +88,59 @@ test('flush sends the scheduled write at once and resolves after it is stored', 
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('the cart toast', () => {
+  const OUT_OF_STOCK = { code: '23514', message: 'Only 2 left in stock' };
+  const NO_SUCH_STORE = { code: 'P0002', message: 'This store is closed' };
+
+  async function failWrites(failures: unknown[], gapMs: number) {
+    const fake = fakeCartBackend();
+    const view = render(
+      <CartProvider storeId="store-a" signedIn onLoginRequired={() => undefined} backend={fake.backend}>
+        <Taps />
+        <CartToast />
+      </CartProvider>,
+    );
+    await act(async () => fake.loads[0].resolve([]));
+    for (const [index, failure] of failures.entries()) {
+      fireEvent.press(view.getByText(`tap ${index}`));
+      await act(async () => jest.advanceTimersByTimeAsync(250));
+      await act(async () => fake.writes[index].reject(failure));
+      await act(async () => jest.advanceTimersByTimeAsync(gapMs));
+    }
+    return view;
+  }
+
+  function Taps() {
+    const { setQuantity } = useCartActions();
+    return (
+      <>
+        {[0, 1, 2].map((index) => (
+          <Text key={index} onPress={() => setQuantity({ variant_id: `v${index}`, unit_price_paise: 100, mrp_paise: 100 }, 1)}>
+            {`tap ${index}`}
+          </Text>
+        ))}
+      </>
+    );
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a failure repeating the shown text gets the full time again', async () => {
+    const view = await failWrites([OUT_OF_STOCK, OUT_OF_STOCK], 3000);
+    // The second failure came 3250 ms after the first: it must still be up 3000 ms later.
+    expect(view.queryByText('Only 2 left in stock')).not.toBeNull();
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    expect(view.queryByText('Only 2 left in stock')).toBeNull();
+  });
+
+  test('different failures at once are counted, not replaced', async () => {
+    const view = await failWrites([OUT_OF_STOCK, NO_SUCH_STORE], 0);
+    expect(view.queryByText('This store is closed')).toBeNull();
+    expect(view.getByText('2 changes could not be saved. Please try again.')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(3500));
+    expect(view.queryByText('2 changes could not be saved. Please try again.')).toBeNull();
+  });
 });

@@ -36,6 +36,8 @@ export type CartState = {
   version: number;
   reload: CartActions['reload'];
   error: string | null;
+  /** changes with every failure, also one whose text repeats the last */
+  errorId: number;
   clearError: () => void;
 };
 
@@ -92,6 +94,7 @@ export function CartProvider({ storeId, signedIn, onLoginRequired, children, bac
       version: snapshot.version,
       reload,
       error: snapshot.error,
+      errorId: snapshot.errorId,
       clearError: engine.clearError,
     };
   }, [snapshot, setQuantity, reload, engine]);

@@ -17,7 +17,16 @@ export type CartSnapshot = {
   lines: ReadonlyMap<string, CartLine>;
   version: number;
   error: string | null;
+  /** +1 for every failure reported, so a repeated text still counts as news */
+  errorId: number;
 };
+
+/** One failure shows its own words; several at once are counted so none goes unmentioned. */
+export function combineFailures(messages: readonly string[]): string | null {
+  if (messages.length === 0) return null;
+  if (messages.every((message) => message === messages[0])) return messages[0];
+  return `${messages.length} changes could not be saved. Please try again.`;
+}
 
 /**
  * Everything known about one store for one sign-in. A change of store or sign-in starts a
@@ -63,8 +72,10 @@ export class CartEngine {
   private lines = new Map<string, CartLine>();
   private confirmed = new Map<string, number>();
   private version = 0;
-  private error: string | null = null;
-  private snapshot: CartSnapshot = { lines: this.lines, version: 0, error: null };
+  /** failures reported since the shopper last saw the error cleared */
+  private failures: string[] = [];
+  private errorId = 0;
+  private snapshot: CartSnapshot = { lines: this.lines, version: 0, error: null, errorId: 0 };
   private session: Session | null = null;
   private open = true;
   private tick = 0;
@@ -163,10 +174,7 @@ export class CartEngine {
     try {
       items = await this.backend.load(session.storeId);
     } catch (failure) {
-      if (this.isCurrent(session) && token === session.reloads) {
-        this.error = toAppError(failure).message;
-        this.publish(false);
-      }
+      if (this.isCurrent(session) && token === session.reloads) this.report(toAppError(failure).message);
       return;
     }
     // An overtaken reload, or one for another store or sign-in, must not replace newer lines.
@@ -175,10 +183,16 @@ export class CartEngine {
   };
 
   clearError = (): void => {
-    if (this.error === null) return;
-    this.error = null;
+    if (this.failures.length === 0) return;
+    this.failures = [];
     this.publish(false);
   };
+
+  private report(message: string): void {
+    this.failures = [...this.failures, message];
+    this.errorId += 1;
+    this.publish(false);
+  }
 
   private applyReload(session: Session, items: CartLine[], startedAt: number): void {
     // A variant changed here since the reload began, or with a write still to finish, keeps
@@ -226,10 +240,7 @@ export class CartEngine {
         }
       }
       if (e.code === 'unauthenticated') this.onLoginRequired();
-      else if (this.open) {
-        this.error = e.message;
-        this.publish(false);
-      }
+      else if (this.open) this.report(e.message);
       return false;
     }
     if (!this.isCurrent(session)) return true;
@@ -277,7 +288,7 @@ export class CartEngine {
   }
 
   private publish(linesChanged: boolean): void {
-    this.snapshot = { lines: this.lines, version: this.version, error: this.error };
+    this.snapshot = { lines: this.lines, version: this.version, error: combineFailures(this.failures), errorId: this.errorId };
     for (const listener of [...this.listeners]) listener();
     if (linesChanged) this.store.sync(this.lines.values());
   }
