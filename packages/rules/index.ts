@@ -1,3 +1,4 @@
+export { z } from './src/validation';
 export { normalizeIndianMobile } from './src/mobile';
 export { slugify } from './src/slug';
 export { formatINR, positivePaiseSchema } from './src/money';

@@ -1,20 +1,23 @@
-import { z } from 'zod';
 import { secureStore } from '@nilo/client';
+import { latitudeSchema, longitudeSchema, z } from '@nilo/rules';
 
 import type { StoreLocation } from './types';
 
 export const LOCATION_KEY = 'nilo_location_v2';
 
+/** A field left out reads back as null. */
+const orNull = <Schema extends z.ZodMiniType>(schema: Schema) => z._default(z.nullable(schema), null);
+
 /** Key order here is the order written; keys not listed are dropped both ways. */
 const storedLocationSchema = z.object({
-  pincode: z.string().regex(/^([1-9]\d{5})?$/),
+  pincode: z.string().check(z.regex(/^([1-9]\d{5})?$/)),
   storeId: z.guid(),
   storeName: z.string(),
-  eta: z.number().int(),
-  lat: z.number().min(-90).max(90).nullable().default(null),
-  lng: z.number().min(-180).max(180).nullable().default(null),
-  area: z.string().max(120).nullable().default(null),
-  distanceM: z.number().int().nullable().default(null),
+  eta: z.int(),
+  lat: orNull(latitudeSchema),
+  lng: orNull(longitudeSchema),
+  area: orNull(z.string().check(z.maxLength(120))),
+  distanceM: orNull(z.int()),
 });
 
 /** The stored record, confirmed and served; null when nothing valid is stored or the read fails. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@nilo/rules';
 
 const SECRET_KEY_PREFIX = 'sb_secret_';
 const PUBLISHABLE_KEY_PREFIX = 'sb_publishable_';
@@ -25,22 +25,22 @@ function isSafeBackendUrl(text: string): boolean {
   return url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname));
 }
 
-const backendUrlRule = z.url().refine(isSafeBackendUrl, 'Supabase URL must use https (http is only allowed for a local stack)');
+const backendUrlRule = z.url().check(z.refine(isSafeBackendUrl, 'Supabase URL must use https (http is only allowed for a local stack)'));
 
-const publishableKeyRule = z
-  .string()
-  .min(20)
-  .refine((key) => !key.startsWith(SECRET_KEY_PREFIX), 'A secret key was supplied where a publishable key is expected');
+const publishableKeyRule = z.string().check(
+  z.minLength(20),
+  z.refine((key) => !key.startsWith(SECRET_KEY_PREFIX), 'A secret key was supplied where a publishable key is expected'),
+);
 
-const secretKeyRule = z
-  .string()
-  .min(20)
-  .refine((key) => !key.startsWith(PUBLISHABLE_KEY_PREFIX), 'SUPABASE_SECRET_KEY must be a secret key');
+const secretKeyRule = z.string().check(
+  z.minLength(20),
+  z.refine((key) => !key.startsWith(PUBLISHABLE_KEY_PREFIX), 'SUPABASE_SECRET_KEY must be a secret key'),
+);
 
 export const publicEnvSchema = z.object({
   WEB_PUBLIC_SUPABASE_URL: backendUrlRule,
   WEB_PUBLIC_SUPABASE_PUBLISHABLE_KEY: publishableKeyRule,
-  WEB_PUBLIC_SITE_URL: z.url().optional(),
+  WEB_PUBLIC_SITE_URL: z.optional(z.url()),
 });
 
 export const appPublicEnvSchema = z.object({
@@ -48,7 +48,7 @@ export const appPublicEnvSchema = z.object({
   APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: publishableKeyRule,
 });
 
-export const serverEnvSchema = publicEnvSchema.extend({
+export const serverEnvSchema = z.extend(publicEnvSchema, {
   SUPABASE_SECRET_KEY: secretKeyRule,
 });
 
@@ -58,7 +58,7 @@ export type ServerEnv = z.output<typeof serverEnvSchema>;
 
 type EnvValues = Readonly<Record<string, unknown>>;
 
-function readEnv<Schema extends z.ZodType>(schema: Schema, values: EnvValues): z.output<Schema> {
+function readEnv<Schema extends z.ZodMiniType>(schema: Schema, values: EnvValues): z.output<Schema> {
   const result = schema.safeParse(values);
   if (result.success) return result.data;
   throw new EnvError(result.error.issues.map((issue) => `${issue.path.map(String).join('.') || '(root)'}: ${issue.message}`));

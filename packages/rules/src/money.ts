@@ -1,13 +1,11 @@
-import { z } from 'zod';
+import { z } from './validation';
 
 /** A hundred crore rupees: far above any basket or price, low enough to stay exact. */
 const MAX_PAISE = 1_000_000_000_00;
 
 export const positivePaiseSchema = z
   .number({ error: 'Enter an amount in paise' })
-  .int('Amounts are whole paise')
-  .positive('Amount must be greater than 0')
-  .max(MAX_PAISE, 'Amount is too large');
+  .check(z.int('Amounts are whole paise'), z.positive('Amount must be greater than 0'), z.lte(MAX_PAISE, 'Amount is too large'));
 
 const rupeesWhole = new Intl.NumberFormat('en-IN', {
   style: 'currency',

@@ -1,6 +1,6 @@
-import { z } from 'zod';
 import { positivePaiseSchema } from './money';
 import { PAYMENT_METHODS } from './states';
+import { z } from './validation';
 import {
   gstinSchema,
   gstRateBpsSchema,
@@ -14,22 +14,24 @@ import {
   uuidSchema,
 } from './values';
 
-const text = (min: number, max: number) => z.string().trim().min(min).max(max);
-const optionalText = (max: number) => z.string().trim().max(max).nullish();
+const text = (min: number, max: number) => z.string().check(z.trim(), z.minLength(min), z.maxLength(max));
+const optionalText = (max: number) => z.nullish(z.string().check(z.trim(), z.maxLength(max)));
+/** Trimmed and upper-cased, then matched: codes are typed in any case. */
+const code = (pattern: RegExp, message: string) => z.string().check(z.trim(), z.toUpperCase(), z.regex(pattern, message));
 
 export const addressSchema = z.object({
-  label: text(1, 30).default('Home'),
-  recipient_name: z.string().trim().min(1, 'Enter the recipient name').max(120),
+  label: z._default(text(1, 30), 'Home'),
+  recipient_name: z.string().check(z.trim(), z.minLength(1, 'Enter the recipient name'), z.maxLength(120)),
   phone: phoneSchema,
-  line1: z.string().trim().min(3, 'Enter house / flat and street').max(200),
+  line1: z.string().check(z.trim(), z.minLength(3, 'Enter house / flat and street'), z.maxLength(200)),
   line2: optionalText(200),
   landmark: optionalText(120),
   city: text(2, 80),
   state: indianStateSchema,
   pincode: pincodeSchema,
-  latitude: latitudeSchema.nullish(),
-  longitude: longitudeSchema.nullish(),
-  is_default: z.boolean().default(false),
+  latitude: z.nullish(latitudeSchema),
+  longitude: z.nullish(longitudeSchema),
+  is_default: z._default(z.boolean(), false),
 });
 export type AddressInput = z.input<typeof addressSchema>;
 export type Address = z.output<typeof addressSchema>;
@@ -37,7 +39,7 @@ export type Address = z.output<typeof addressSchema>;
 export const cartItemSchema = z.object({
   store_id: uuidSchema,
   variant_id: uuidSchema,
-  quantity: z.number().int().min(0).max(100),
+  quantity: z.int().check(z.gte(0), z.lte(100)),
 });
 export type CartItemInput = z.input<typeof cartItemSchema>;
 
@@ -45,83 +47,64 @@ export const checkoutSchema = z.object({
   cart_id: uuidSchema,
   address_id: uuidSchema,
   payment_method: z.enum(PAYMENT_METHODS),
-  customer_note: z.string().trim().max(300).optional(),
-  coupon_code: z
-    .string()
-    .trim()
-    .toUpperCase()
-    .regex(/^[A-Z0-9]{4,20}$/, 'Invalid coupon code')
-    .optional(),
+  customer_note: z.optional(z.string().check(z.trim(), z.maxLength(300))),
+  coupon_code: z.optional(code(/^[A-Z0-9]{4,20}$/, 'Invalid coupon code')),
 });
 export type CheckoutInput = z.input<typeof checkoutSchema>;
 export type Checkout = z.output<typeof checkoutSchema>;
 
 export const storeSchema = z
   .object({
-    code: z
-      .string()
-      .trim()
-      .toUpperCase()
-      .regex(/^[A-Z0-9-]{3,20}$/, 'Use 3–20 letters, numbers or hyphens'),
+    code: code(/^[A-Z0-9-]{3,20}$/, 'Use 3–20 letters, numbers or hyphens'),
     name: text(2, 120),
     store_type: z.enum(['dark_store', 'owned_store', 'seller_store']),
-    seller_id: uuidSchema.nullish(),
-    phone: phoneSchema.nullish(),
+    seller_id: z.nullish(uuidSchema),
+    phone: z.nullish(phoneSchema),
     address_line1: text(3, 200),
     address_line2: optionalText(200),
     city: text(2, 80),
     state: indianStateSchema,
     pincode: pincodeSchema,
-    latitude: latitudeSchema.nullish(),
-    longitude: longitudeSchema.nullish(),
-    gstin: gstinSchema.nullish(),
+    latitude: z.nullish(latitudeSchema),
+    longitude: z.nullish(longitudeSchema),
+    gstin: z.nullish(gstinSchema),
   })
-  .superRefine((store, ctx) => {
-    if (store.store_type === 'seller_store' && !store.seller_id) {
-      ctx.addIssue({ code: 'custom', path: ['seller_id'], message: 'A seller store must belong to a seller' });
-    }
-  });
+  .check(
+    z.superRefine((store, ctx) => {
+      if (store.store_type === 'seller_store' && !store.seller_id) {
+        ctx.addIssue({ code: 'custom', path: ['seller_id'], message: 'A seller store must belong to a seller' });
+      }
+    }),
+  );
 
 export const sellerRegistrationSchema = z.object({
   legal_name: text(2, 200),
   display_name: text(2, 120),
   slug: slugSchema,
-  contact_email: emailSchema.optional(),
-  contact_phone: phoneSchema.optional(),
+  contact_email: z.optional(emailSchema),
+  contact_phone: z.optional(phoneSchema),
 });
 
 export const productSchema = z.object({
   seller_id: uuidSchema,
   category_id: uuidSchema,
-  brand_id: uuidSchema.nullish(),
+  brand_id: z.nullish(uuidSchema),
   name: text(2, 200),
   slug: slugSchema,
   description: optionalText(5000),
-  hsn_code: z
-    .string()
-    .trim()
-    .regex(/^\d{4,8}$/, 'HSN code must be 4–8 digits')
-    .nullish(),
+  hsn_code: z.nullish(z.string().check(z.trim(), z.regex(/^\d{4,8}$/, 'HSN code must be 4–8 digits'))),
   gst_rate_bps: gstRateBpsSchema,
-  is_veg: z.boolean().nullish(),
+  is_veg: z.nullish(z.boolean()),
 });
 
 export const productVariantSchema = z.object({
   product_id: uuidSchema,
-  sku: z
-    .string()
-    .trim()
-    .toUpperCase()
-    .regex(/^[A-Z0-9][A-Z0-9_-]{2,39}$/, 'SKU must be 3–40 characters (A–Z, 0–9, _ or -)'),
+  sku: code(/^[A-Z0-9][A-Z0-9_-]{2,39}$/, 'SKU must be 3–40 characters (A–Z, 0–9, _ or -)'),
   name: text(1, 120),
   unit_id: uuidSchema,
-  unit_quantity: z.number().positive().max(1_000_000),
+  unit_quantity: z.number().check(z.positive(), z.lte(1_000_000)),
   mrp_paise: positivePaiseSchema,
-  barcode: z
-    .string()
-    .trim()
-    .regex(/^\d{8,14}$/, 'Barcode must be 8–14 digits')
-    .nullish(),
+  barcode: z.nullish(z.string().check(z.trim(), z.regex(/^\d{8,14}$/, 'Barcode must be 8–14 digits'))),
 });
 
 export const storeListingSchema = z
@@ -130,15 +113,13 @@ export const storeListingSchema = z
     variant_id: uuidSchema,
     selling_price_paise: positivePaiseSchema,
     mrp_paise: positivePaiseSchema,
-    max_order_quantity: z.number().int().min(1).max(100).default(10),
-    is_available: z.boolean().default(true),
+    max_order_quantity: z._default(z.int().check(z.gte(1), z.lte(100)), 10),
+    is_available: z._default(z.boolean(), true),
   })
-  .superRefine((listing, ctx) => {
-    if (listing.selling_price_paise > listing.mrp_paise) {
-      ctx.addIssue({
-        code: 'custom',
-        path: ['selling_price_paise'],
-        message: 'Selling price cannot exceed MRP',
-      });
-    }
-  });
+  .check(
+    z.superRefine((listing, ctx) => {
+      if (listing.selling_price_paise > listing.mrp_paise) {
+        ctx.addIssue({ code: 'custom', path: ['selling_price_paise'], message: 'Selling price cannot exceed MRP' });
+      }
+    }),
+  );

@@ -1,12 +1,12 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
-import { z } from 'zod';
 import { AppError } from '@nilo/api';
+import { z } from '@nilo/rules';
 
 import { messageOf } from './messageOf';
 import { isUnreachable } from './unreachable';
 
 describe('messageOf', () => {
-  const zodFailure = z.object({ email: z.string().email('Enter a valid email address') }).safeParse({ email: 'x' }).error;
+  const zodFailure = z.object({ email: z.email('Enter a valid email address') }).safeParse({ email: 'x' }).error;
   test.each<[string, unknown, string]>([
     ['an AppError', new AppError('unauthenticated', 'Incorrect email or password.'), 'Incorrect email or password.'],
     ['a validation failure', zodFailure, 'Enter a valid email address'],
