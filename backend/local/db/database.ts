@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdir } from 'node:fs/promises';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type QueryOptions } from '@electric-sql/pglite';
 import { citext } from '@electric-sql/pglite/contrib/citext';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
@@ -75,14 +75,31 @@ class SerialQueue {
   }
 }
 
+type PgliteQuery = { query: (sql: string, params?: unknown[], options?: QueryOptions) => Promise<QueryResult<never>> };
+
+/**
+ * PGlite converts parameters in JavaScript by their type, and refuses text it cannot convert
+ * with an error of its own. Text goes to Postgres as sent instead, which parses it as a server
+ * does and refuses it with a real SQL state (22P02 for `eq.maybe` on a boolean).
+ */
+function textAsSent(serializers: Record<number | string, (value: unknown) => string>): Record<number, (value: unknown) => string> {
+  return Object.fromEntries(
+    Object.entries(serializers).map(([oid, serialize]) => [
+      oid,
+      (value: unknown) => (typeof value === 'string' ? value : serialize(value)),
+    ]),
+  );
+}
+
 /** The adapter over an open PGlite instance (a data folder, or an in-memory one in tests). */
 export async function wrapPglite(db: PGlite): Promise<Database> {
   // times come back as hosted projects give them
   await db.exec(`set timezone to 'UTC'`);
   const queue = new SerialQueue();
-  const asTx = (tx: { query: Tx['query'] }): Tx => ({
+  const options = { serializers: textAsSent(db.serializers) };
+  const asTx = (tx: PgliteQuery): Tx => ({
     query: async (sql, params) => {
-      const { rows, fields } = await tx.query(sql, params);
+      const { rows, fields } = await tx.query(sql, params, options);
       return { rows: rows as never[], fields };
     },
   });

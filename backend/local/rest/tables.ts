@@ -88,7 +88,10 @@ function cellFrom(relation: Relation, rowParam: string, column: string): string 
 }
 
 /** The rows a write hands back, shaped by the select list; minimal writes return nothing. */
-function returningPart(request: TableRequest, state: BuildState): { returning: string; wrap: (write: string) => string } | undefined {
+function returningPart(
+  request: TableRequest,
+  state: BuildState,
+): { returning: string; rows: string; wrap: (write: string) => string } | undefined {
   if (request.prefer.return !== 'representation') {
     // no rows come back, so filters or order meant for embedded rows would go unused
     checkAllLevelsUsed(state);
@@ -97,7 +100,20 @@ function returningPart(request: TableRequest, state: BuildState): { returning: s
   const items = parseSelectList(request.query.select);
   const level = selectLevel(state, request.relation, items, '', { fromItem: (alias) => `_w as ${alias}`, level: NO_LEVEL });
   checkAllLevelsUsed(state);
-  return { returning: ' returning _u0.*', wrap: (write) => `with _w as (${write}) ${jsonRows(level)}` };
+  const rows = jsonRows(level);
+  return { returning: ' returning _u0.*', rows, wrap: (write) => `with _w as (${write}) ${rows}` };
+}
+
+/**
+ * A merging upsert also counts the rows it inserted: PostgREST answers 201 only when it created
+ * one. A row inserted by this statement has no deleting transaction yet (xmax = 0); an updated
+ * one carries ours.
+ */
+function countingInserts(write: string, returning: ReturnType<typeof returningPart>): string {
+  const counted = `with _x as (${write} returning _u0 as _row, (_u0.xmax = 0) as _inserted)`;
+  const inserted = `(select count(*) from _x where _inserted)::int as inserted`;
+  if (!returning) return `${counted} select ${inserted}`;
+  return `${counted}, _w as (select (_x._row).* from _x) select _j.*, ${inserted} from (${returning.rows}) _j`;
 }
 
 /** Insert answers 201 either way; update and delete 200 with rows, 204 without. */
@@ -109,12 +125,14 @@ function prepared(
   request: TableRequest,
   returning: boolean,
   status: { rows: number; none: number },
+  updatedOnly?: number,
 ): PreparedStatement {
   return {
     async run(tx) {
-      const result = await tx.query<RowsResult>(sql, state.params.values);
-      if (!returning) return { status: status.none, headers: {} };
-      return rowsReply(status.rows, result.rows[0], request.single);
+      const result = await tx.query<RowsResult & { inserted?: number }>(sql, state.params.values);
+      const noneInserted = updatedOnly !== undefined && result.rows[0]?.inserted === 0;
+      if (!returning) return { status: noneInserted ? updatedOnly : status.none, headers: {} };
+      return rowsReply(noneInserted ? updatedOnly : status.rows, result.rows[0], request.single);
     },
   };
 }
@@ -149,6 +167,10 @@ function prepareInsert(request: TableRequest): PreparedStatement {
     insert += conflictClause(request, columns);
   }
   const returning = returningPart(request, state);
+  if (request.prefer.resolution === 'merge-duplicates' && columns.length > 0) {
+    // an upsert that only updated rows answers 200, as PostgREST does
+    return prepared(countingInserts(insert, returning), state, request, Boolean(returning), WRITE_STATUS.insert, 200);
+  }
   const sql = returning ? returning.wrap(insert + returning.returning) : insert;
   return prepared(sql, state, request, Boolean(returning), WRITE_STATUS.insert);
 }
@@ -165,8 +187,11 @@ function conflictClause(request: TableRequest, columns: string[]): string {
   if (target.length === 0) throw restError(400, 'PGRST100', `Table '${request.relation.name}' has no primary key; give on_conflict`);
   for (const name of target) if (!request.relation.columns.has(name)) throw unknownBodyColumn(request.relation.name, name);
   const conflict = ` on conflict (${target.map(ident).join(', ')})`;
-  const updates = columns.filter((column) => !target.includes(column));
-  if (resolution === 'ignore-duplicates' || updates.length === 0) return `${conflict} do nothing`;
+  if (resolution === 'ignore-duplicates') return `${conflict} do nothing`;
+  // a payload of only the target still "updates" the rows it meets, so they come back like any other
+  const others = columns.filter((column) => !target.includes(column));
+  const updates = others.length > 0 ? others : target.filter((column) => columns.includes(column));
+  if (updates.length === 0) return `${conflict} do nothing`;
   return `${conflict} do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
 }
 

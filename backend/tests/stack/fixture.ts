@@ -20,6 +20,7 @@ create table public.t_books (
   tags text[]
 );
 create table public.t_covers (book_id int primary key references public.t_books (id), color text not null);
+create table public.t_likes (book_id int references public.t_books (id), reader text, primary key (book_id, reader));
 create table public.t_notes (
   id serial primary key,
   owner uuid not null default auth.uid(),

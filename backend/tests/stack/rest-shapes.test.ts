@@ -199,6 +199,33 @@ for (const backend of BACKENDS) {
         assert.deepEqual(ignored.data, []);
       });
 
+      it('answers an upsert 201 when it created a row and 200 when it only updated, with the rows either way', async () => {
+        const cases: { table: string; rows: Record<string, unknown>[]; status: number }[] = [
+          { table: 't_authors', rows: [{ id: 30, name: 'Kiran Desai' }], status: 201 },
+          { table: 't_authors', rows: [{ id: 30, name: 'Kiran Desai' }], status: 200 },
+          {
+            table: 't_authors',
+            rows: [
+              { id: 30, name: 'Kiran Desai' },
+              { id: 31, name: 'Vikram Seth' },
+            ],
+            status: 201,
+          },
+          // every column is in the conflict target: nothing to change, the rows still come back
+          { table: 't_likes', rows: [{ book_id: 10, reader: 'asha' }], status: 201 },
+          { table: 't_likes', rows: [{ book_id: 10, reader: 'asha' }], status: 200 },
+        ];
+        for (const { table, rows, status } of cases) {
+          const minimal = await service.from(table).upsert(rows);
+          assert.equal(minimal.status, status, `${table} ${JSON.stringify(rows)}`);
+          const returned = await service.from(table).upsert(rows).select(Object.keys(rows[0]).join(','));
+          assert.equal(returned.status, 200, JSON.stringify(returned.error ?? rows));
+          assert.deepEqual(returned.data, rows);
+        }
+        await service.from('t_likes').delete().eq('book_id', 10);
+        await service.from('t_authors').delete().in('id', [30, 31]);
+      });
+
       it('update and delete answer with the rows they touched, [] when none', async () => {
         const updated = await service.from('t_books').update({ pages: 190 }).eq('id', 20).select('id, pages');
         assert.deepEqual(updated.data, [{ id: 20, pages: 190 }]);
@@ -429,6 +456,15 @@ for (const backend of BACKENDS) {
           },
           status: 400,
           code: 'PGRST204',
+        },
+        { name: 'a value its column cannot hold', path: '/rest/v1/stores?is_active=eq.maybe', status: 400, code: '22P02' },
+        { name: 'a NUL character in a filter', path: '/rest/v1/t_books?title=eq.Rusty%00', status: 400, code: '22021' },
+        {
+          name: 'a NUL character in the body',
+          path: '/rest/v1/t_authors',
+          init: { method: 'POST', body: JSON.stringify({ id: 52, name: 'Nul\u0000l' }), headers: { 'content-type': 'application/json' } },
+          status: 400,
+          code: '22P05',
         },
         {
           name: 'a request without an API key',
