@@ -46,6 +46,11 @@ describe('restoreStack', () => {
       expected: [{ name: 'home' }],
     },
     {
+      name: 'parameters that do not fit their route',
+      stored: [{ name: 'category' }, { name: 'category', slug: 7 }, { name: 'order', id: 42 }, { name: 'order' }, { name: 'search' }],
+      expected: [{ name: 'search' }],
+    },
+    {
       name: 'the last 6 of 9, in order',
       stored: ['home', 'again', 'categories', 'search', 'cart', 'orders', 'account', 'addresses', 'again'].map((name) => ({ name })),
       expected: ['search', 'cart', 'orders', 'account', 'addresses', 'again'].map((name) => ({ name }) as Route),
@@ -58,7 +63,7 @@ describe('restoreStack', () => {
 describe('NavProvider', () => {
   test('restores from the "nav" snapshot of at most 12 hours and writes the stack back without login', () => {
     const { result } = renderNav([{ name: 'home' }, { name: 'search' }]);
-    expect(read).toHaveBeenCalledWith('nav', 43_200_000);
+    expect(read).toHaveBeenCalledWith('nav', 43_200_000, expect.anything());
     expect(result.current.route).toEqual({ name: 'search' });
     act(() => result.current.push({ name: 'login' }));
     expect(result.current.route).toEqual({ name: 'login' });

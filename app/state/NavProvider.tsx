@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import * as z from 'zod/mini';
 
 import { onHardwareBack } from '../device/backButton';
 import { readSnapshot, writeSnapshot } from './snapshot';
@@ -34,25 +35,31 @@ const NAV_SNAPSHOT = 'nav';
 const NAV_MAX_AGE_MS = 43_200_000;
 const RESTORED_DEPTH = 6;
 const HOME: Route = { name: 'home' };
-const RESTORABLE: ReadonlySet<string> = new Set<RouteName>([
-  'home',
-  'again',
-  'categories',
-  'category',
-  'search',
-  'cart',
-  'orders',
-  'order',
-  'account',
-  'addresses',
-]);
+const plain = <Name extends PlainRouteName>(name: Name) => z.object({ name: z.literal(name) });
+const someText = z.string().check(z.minLength(1));
 
-// Rebuilds the stack from a stored snapshot. A restored order is never "just placed", and sign-in is never restored.
+// Every name but "login", each with the parameters its screen needs; the object shapes drop anything else,
+// so a restored order never carries its "placed" flag.
+const restorableRouteSchema = z.discriminatedUnion('name', [
+  plain('home'),
+  plain('again'),
+  plain('categories'),
+  z.object({ name: z.literal('category'), slug: someText }),
+  plain('search'),
+  plain('cart'),
+  plain('orders'),
+  z.object({ name: z.literal('order'), id: someText }),
+  plain('account'),
+  plain('addresses'),
+]);
+const storedStackSchema = z.array(z.unknown());
+
+// Rebuilds the stack from a stored snapshot: entries that are not a restorable route with fitting parameters are dropped.
 export function restoreStack(stored: unknown): Route[] {
   const entries = Array.isArray(stored) ? stored : [];
   const kept = entries
-    .filter((entry): entry is Route => typeof entry === 'object' && entry !== null && RESTORABLE.has(entry.name))
-    .map((entry): Route => (entry.name === 'order' ? { name: 'order', id: entry.id } : entry))
+    .map((entry) => z.safeParse(restorableRouteSchema, entry))
+    .flatMap((parsed): Route[] => (parsed.success ? [parsed.data] : []))
     .slice(-RESTORED_DEPTH);
   return kept.length > 0 ? kept : [HOME];
 }
@@ -64,7 +71,7 @@ function withoutLogin(stack: Route[]): Route[] {
 const NavContext = createContext<Nav | null>(null);
 
 export function NavProvider({ children }: { children?: ReactNode }) {
-  const [stack, setStack] = useState<Route[]>(() => restoreStack(readSnapshot(NAV_SNAPSHOT, NAV_MAX_AGE_MS)));
+  const [stack, setStack] = useState<Route[]>(() => restoreStack(readSnapshot(NAV_SNAPSHOT, NAV_MAX_AGE_MS, storedStackSchema)));
 
   useEffect(() => {
     writeSnapshot(NAV_SNAPSHOT, withoutLogin(stack));

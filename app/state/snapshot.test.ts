@@ -26,7 +26,10 @@ jest.mock('expo-file-system', () => ({
   },
 }));
 
+import * as z from 'zod/mini';
+
 import { readSnapshot, writeSnapshot } from './snapshot';
+import { SNAPSHOT_VERSION } from './snapshot.types';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -39,11 +42,11 @@ test('writes "nilo-<name>.json" in the document directory and reads it back', ()
   writeSnapshot('nav', [{ name: 'search' }]);
   jest.advanceTimersByTime(400);
   expect([...mockFiles.keys()]).toEqual(['file:///docs/nilo-nav.json']);
-  expect(readSnapshot('nav', 1000)).toEqual([{ name: 'search' }]);
+  expect(readSnapshot('nav', 1000, z.unknown())).toEqual([{ name: 'search' }]);
 });
 
 test('an unreadable file reads as nothing stored', () => {
-  mockFiles.set('file:///docs/nilo-nav.json', JSON.stringify({ at: Date.now(), data: ['x'] }));
+  mockFiles.set('file:///docs/nilo-nav.json', JSON.stringify({ v: SNAPSHOT_VERSION, at: Date.now(), data: ['x'] }));
   mockFailReads = true;
-  expect(readSnapshot('nav', 1000)).toBeUndefined();
+  expect(readSnapshot('nav', 1000, z.unknown())).toBeUndefined();
 });

@@ -1,7 +1,9 @@
+import type * as z from 'zod/mini';
+
 // The snapshot cache as its readers see it, on every platform.
 export type SnapshotCache = {
-  // The stored value when it is at most maxAgeMs old; undefined when absent, too old or unreadable.
-  readSnapshot(name: string, maxAgeMs: number): unknown;
+  // The stored value when it is at most maxAgeMs old and fits the shape; undefined otherwise.
+  readSnapshot<T>(name: string, maxAgeMs: number, shape: z.ZodMiniType<T>): T | undefined;
   // Debounced per name: only the last value handed over within one delay is written.
   writeSnapshot(name: string, value: unknown, delayMs?: number): void;
 };
@@ -14,3 +16,6 @@ export type SnapshotStorage = {
 };
 
 export const DEFAULT_SNAPSHOT_DELAY_MS = 400;
+
+// Raised whenever a stored shape changes, so files of an earlier build are not read as current ones.
+export const SNAPSHOT_VERSION = 2;

@@ -1,4 +1,6 @@
 // The web build keeps the same texts under the same keys in the browser's local storage.
+import * as z from 'zod/mini';
+
 import { readSnapshot, writeSnapshot } from './snapshot.web';
 
 const stored = new Map<string, string>();
@@ -22,5 +24,5 @@ test('writes under "nilo-<name>.json" and reads back within the age limit', () =
   writeSnapshot('nav', [{ name: 'search' }]);
   jest.advanceTimersByTime(400);
   expect([...stored.keys()]).toEqual(['nilo-nav.json']);
-  expect(readSnapshot('nav', 1000)).toEqual([{ name: 'search' }]);
+  expect(readSnapshot('nav', 1000, z.unknown())).toEqual([{ name: 'search' }]);
 });

@@ -1,5 +1,7 @@
+import * as z from 'zod/mini';
+
 import { createSnapshotCache } from './snapshotCache';
-import type { SnapshotStorage } from './snapshot.types';
+import { SNAPSHOT_VERSION, type SnapshotStorage } from './snapshot.types';
 
 const START = Date.UTC(2025, 0, 1, 6, 0, 0);
 
@@ -24,7 +26,8 @@ afterEach(() => jest.useRealTimers());
 
 describe('readSnapshot', () => {
   const MAX_AGE = 43_200_000;
-  const stored = (at: unknown, data: unknown) => JSON.stringify({ at, data });
+  const stored = (at: unknown, data: unknown, v: unknown = SNAPSHOT_VERSION) => JSON.stringify({ v, at, data });
+  const routeNames = z.array(z.string());
 
   test.each([
     { name: 'never written', text: undefined, expected: undefined },
@@ -35,9 +38,19 @@ describe('readSnapshot', () => {
     { name: 'a JSON value that is not an object', text: '42', expected: undefined },
     { name: 'a non-numeric stamp', text: stored(String(START), ['home']), expected: undefined },
     { name: 'stored null', text: stored(START, null), expected: undefined },
+    { name: 'stamped 1 ms in the future', text: stored(START + 1, ['home']), expected: undefined },
+    { name: 'written by a build without a version', text: JSON.stringify({ at: START, data: ['home'] }), expected: undefined },
+    { name: 'written with another version', text: stored(START, ['home'], SNAPSHOT_VERSION + 1), expected: undefined },
+    { name: 'a value of another shape', text: stored(START, { rails: 'none' }), expected: undefined },
   ])('$name', ({ text, expected }) => {
     const { storage } = memoryStorage(text === undefined ? {} : { 'nilo-nav.json': text });
-    expect(createSnapshotCache(storage).readSnapshot('nav', MAX_AGE)).toEqual(expected);
+    expect(createSnapshotCache(storage).readSnapshot('nav', MAX_AGE, routeNames)).toEqual(expected);
+  });
+
+  test('answers the value as the shape cleans it', () => {
+    const { storage } = memoryStorage({ 'nilo-home.json': stored(START, { storeId: 's1', extra: true }) });
+    const shape = z.object({ storeId: z.string() });
+    expect(createSnapshotCache(storage).readSnapshot('home', MAX_AGE, shape)).toEqual({ storeId: 's1' });
   });
 
   test('a storage that throws reads as nothing stored', () => {
@@ -47,7 +60,7 @@ describe('readSnapshot', () => {
       },
       write: () => {},
     });
-    expect(cache.readSnapshot('nav', MAX_AGE)).toBeUndefined();
+    expect(cache.readSnapshot('nav', MAX_AGE, z.unknown())).toBeUndefined();
   });
 });
 
@@ -63,7 +76,7 @@ describe('writeSnapshot', () => {
     jest.advanceTimersByTime(399);
     expect(writes).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(writes).toEqual([{ key: 'nilo-nav.json', text: JSON.stringify({ at: START + 700, data: ['third'] }) }]);
+    expect(writes).toEqual([{ key: 'nilo-nav.json', text: JSON.stringify({ v: SNAPSHOT_VERSION, at: START + 700, data: ['third'] }) }]);
   });
 
   test('names never delay each other', () => {
@@ -80,7 +93,7 @@ describe('writeSnapshot', () => {
   });
 
   test('a failed write is swallowed and the previous content stays readable', () => {
-    const { storage } = memoryStorage({ 'nilo-nav.json': JSON.stringify({ at: START, data: ['old'] }) });
+    const { storage } = memoryStorage({ 'nilo-nav.json': JSON.stringify({ v: SNAPSHOT_VERSION, at: START, data: ['old'] }) });
     const cache = createSnapshotCache({
       read: storage.read,
       write: () => {
@@ -89,6 +102,6 @@ describe('writeSnapshot', () => {
     });
     cache.writeSnapshot('nav', ['new']);
     expect(() => jest.advanceTimersByTime(400)).not.toThrow();
-    expect(cache.readSnapshot('nav', 1000)).toEqual(['old']);
+    expect(cache.readSnapshot('nav', 1000, z.array(z.string()))).toEqual(['old']);
   });
 });

@@ -1,4 +1,8 @@
-import { DEFAULT_SNAPSHOT_DELAY_MS, type SnapshotCache, type SnapshotStorage } from './snapshot.types';
+import * as z from 'zod/mini';
+
+import { DEFAULT_SNAPSHOT_DELAY_MS, SNAPSHOT_VERSION, type SnapshotCache, type SnapshotStorage } from './snapshot.types';
+
+const stampedSchema = z.object({ v: z.literal(SNAPSHOT_VERSION), at: z.number(), data: z.unknown() });
 
 export function snapshotKey(name: string): string {
   return `nilo-${name}.json`;
@@ -8,15 +12,18 @@ export function snapshotKey(name: string): string {
 export function createSnapshotCache(storage: SnapshotStorage): SnapshotCache {
   const pending = new Map<string, ReturnType<typeof setTimeout>>();
 
-  function readSnapshot(name: string, maxAgeMs: number): unknown {
+  function readSnapshot<T>(name: string, maxAgeMs: number, shape: z.ZodMiniType<T>): T | undefined {
     try {
       const text = storage.read(snapshotKey(name));
       if (text === null) return undefined;
-      const stored: unknown = JSON.parse(text);
-      if (typeof stored !== 'object' || stored === null) return undefined;
-      const { at, data } = stored as { at?: unknown; data?: unknown };
-      if (typeof at !== 'number' || !(Date.now() - at <= maxAgeMs)) return undefined;
-      return data ?? undefined;
+      const stored = z.safeParse(stampedSchema, JSON.parse(text));
+      if (!stored.success) return undefined;
+      const { at, data } = stored.data;
+      // A stamp ahead of the clock cannot be trusted to be recent.
+      const age = Date.now() - at;
+      if (!(age >= 0 && age <= maxAgeMs) || data === null || data === undefined) return undefined;
+      const value = z.safeParse(shape, data);
+      return value.success ? value.data : undefined;
     } catch {
       return undefined;
     }
@@ -30,7 +37,7 @@ export function createSnapshotCache(storage: SnapshotStorage): SnapshotCache {
       setTimeout(() => {
         pending.delete(name);
         try {
-          storage.write(snapshotKey(name), JSON.stringify({ at: Date.now(), data: value }));
+          storage.write(snapshotKey(name), JSON.stringify({ v: SNAPSHOT_VERSION, at: Date.now(), data: value }));
         } catch {
           // Background work: the next change writes again.
         }

@@ -8,6 +8,7 @@ import {
   type CatalogueItem,
   type StoreCategory,
 } from '@nilo/api';
+import * as z from 'zod/mini';
 import { readSnapshot, writeSnapshot } from '../../state/snapshot';
 
 export type HomeRail = { slug: string; name: string; items: CatalogueItem[] };
@@ -43,12 +44,34 @@ export function forViewer(loaded: LoadedHome, viewer: string | null): HomeData {
   return { ...loaded.data, buyAgain: [] };
 }
 
-/** The "home" snapshot as stored, when it is recent and belongs to this store. */
+const catalogueItemSchema = z.object({
+  variant_id: z.string(),
+  product_name: z.string(),
+  variant_name: z.string(),
+  image_path: z.nullable(z.string()),
+  selling_price_paise: z.number(),
+  mrp_paise: z.number(),
+  available_quantity: z.number(),
+  max_order_quantity: z.number(),
+});
+
+// What the screen draws from; a snapshot of any other shape (an earlier build's) is not shown.
+const storedHomeSchema = z.object({
+  storeId: z.string(),
+  data: z.object({
+    categories: z.array(z.object({ category_id: z.string(), slug: z.string(), name: z.string(), image_path: z.nullable(z.string()) })),
+    rails: z.array(z.object({ slug: z.string(), name: z.string(), items: z.array(catalogueItemSchema) })),
+    buyAgain: z.array(catalogueItemSchema),
+    open: z.boolean(),
+    opensAt: z.nullable(z.string()),
+  }),
+  userId: z.catch(z.nullable(z.string()), null),
+});
+
+/** The "home" snapshot as stored, when it is recent, fits and belongs to this store. */
 function storedHome(storeId: string): LoadedHome | null {
-  const stored = readSnapshot(HOME_SNAPSHOT, HOME_SNAPSHOT_MAX_AGE_MS) as
-    { storeId?: unknown; data?: HomeData; userId?: unknown } | null | undefined;
-  if (!stored || typeof stored !== 'object' || stored.storeId !== storeId || !stored.data) return null;
-  return { data: stored.data, userId: typeof stored.userId === 'string' ? stored.userId : null };
+  const stored = readSnapshot(HOME_SNAPSHOT, HOME_SNAPSHOT_MAX_AGE_MS, storedHomeSchema);
+  return stored && stored.storeId === storeId ? { data: stored.data, userId: stored.userId } : null;
 }
 
 /** What to show before any load answers: memory first, whatever its age, then the snapshot. */

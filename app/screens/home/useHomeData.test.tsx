@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { getBuyAgain, getStoreCategories, getStoreHome, getStoreStatus, type CatalogueItem } from '@nilo/api';
 import { readSnapshot, writeSnapshot } from '../../state/snapshot';
+import { SNAPSHOT_VERSION } from '../../state/snapshot.types';
 import { homeCache, type HomeData } from './homeData';
 import { useHomeData } from './useHomeData';
 
@@ -12,7 +13,13 @@ jest.mock('@nilo/api', () => ({
   getBuyAgain: jest.fn(),
 }));
 jest.mock('@nilo/client', () => ({ ...jest.requireActual('@nilo/client'), supabase: { standIn: true } }));
-jest.mock('../../state/snapshot', () => ({ readSnapshot: jest.fn(), writeSnapshot: jest.fn() }));
+// The real cache over files in memory, so restoring goes through the same checks as on the phone.
+const mockFiles = new Map<string, string>();
+jest.mock('../../state/snapshot', () => {
+  const { createSnapshotCache } = jest.requireActual('../../state/snapshotCache');
+  const cache = createSnapshotCache({ read: (key: string) => mockFiles.get(key) ?? null, write: () => {} });
+  return { readSnapshot: jest.fn(cache.readSnapshot), writeSnapshot: jest.fn() };
+});
 
 const categories = jest.mocked(getStoreCategories);
 const home = jest.mocked(getStoreHome);
@@ -58,7 +65,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   homeCache.clear();
-  read.mockReturnValue(undefined);
+  mockFiles.clear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -170,12 +177,13 @@ describe('the snapshot', () => {
     userId,
     data: { categories: [category('from-disk')], rails: [], buyAgain: [product('a-bought')], open: true, opensAt: null },
   });
+  const save = (value: unknown) => mockFiles.set('nilo-home.json', JSON.stringify({ v: SNAPSHOT_VERSION, at: Date.now(), data: value }));
 
   test("this store's snapshot shows at once, read with a 72-hour limit", async () => {
     answers('s1');
-    read.mockReturnValue(stored('s1', 'user-a'));
+    save(stored('s1', 'user-a'));
     const { result } = renderHome('s1', true, 'user-a');
-    expect(read).toHaveBeenCalledWith('home', 259_200_000);
+    expect(read).toHaveBeenCalledWith('home', 259_200_000, expect.anything());
     expect(result.current.data?.categories).toEqual([category('from-disk')]);
     expect(result.current.data?.buyAgain).toEqual([product('a-bought')]);
     await settle();
@@ -183,10 +191,22 @@ describe('the snapshot', () => {
 
   test("another store's snapshot is not used", async () => {
     answers('s1');
-    read.mockReturnValue(stored('s2', null));
+    save(stored('s2', null));
     const { result } = renderHome('s1', false);
     expect(result.current.data).toBeNull();
     await settle();
+  });
+
+  test.each([
+    ['home data without rails', { storeId: 's1', userId: null, data: { categories: [], buyAgain: [], open: true, opensAt: null } }],
+    ['a product without its price', { ...stored('s1', null), data: { ...stored('s1', null).data, buyAgain: [{ variant_id: 'x' }] } }],
+  ])('a snapshot holding %s is not shown, and the load replaces it', async (_, value) => {
+    answers('s1');
+    save(value);
+    const { result } = renderHome('s1', false);
+    expect(result.current.data).toBeNull();
+    await settle();
+    expect(result.current.data?.rails).toHaveLength(1);
   });
 
   test.each([
@@ -194,7 +214,7 @@ describe('the snapshot', () => {
     ['another user', true, 'user-b'],
   ])("for %s the snapshot comes without the first user's list", async (_, signedIn, userId) => {
     answers('s1');
-    read.mockReturnValue(stored('s1', 'user-a'));
+    save(stored('s1', 'user-a'));
     const { result } = renderHome('s1', signedIn, userId);
     expect(result.current.data?.categories).toEqual([category('from-disk')]);
     expect(result.current.data?.buyAgain).toEqual([]);
