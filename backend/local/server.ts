@@ -52,8 +52,9 @@ export function createStackServer(ctx: StackContext): StackServer {
       return ready ? sendJson(res, 200, { status: 'ok' }) : sendJson(res, 503, { status: 'starting' });
     }
     if (pathname.startsWith('/map/')) return handleMap(req, res, pathname.slice('/map/'.length));
-    if (pathname.startsWith('/storage/v1/')) return handleStorage(req, res, pathname.slice('/storage/v1'.length), ctx.settings);
     if (!ready) throw notReady();
+    // after the readiness check: which buckets exist and are public is the database's answer
+    if (pathname.startsWith('/storage/v1/')) return handleStorage(req, res, pathname.slice('/storage/v1'.length), ctx);
     if (pathname.startsWith('/rest/v1/')) return handleRest(req, res, rawUrl.slice('/rest/v1'.length), { ...ctx, catalogue });
     if (pathname.startsWith('/auth/v1/')) return handleAuth(req, res, pathname, ctx);
     if (pathname.startsWith('/functions/v1/')) return handleFunction(req, res, functionName(pathname), ctx);

@@ -3,10 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { HttpError } from '../http-error.ts';
-import type { StackSettings } from '../settings.ts';
-
-/** The public buckets the apps read; anything else is not served. */
-const PUBLIC_BUCKETS = ['product-images', 'category-images', 'app-releases'] as const;
+import type { StackContext } from '../context.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -62,14 +59,20 @@ async function objectFile(storageDir: string, bucket: string, segments: string[]
   }
 }
 
-/** `/storage/v1/object/public/<bucket>/<path>`: public objects read from `settings.storageDir`. */
-export async function handleStorage(req: IncomingMessage, res: ServerResponse, path_: string, settings: StackSettings): Promise<void> {
+/** Only a bucket the migrations made public is served; a private or unknown one reads as missing. */
+async function isPublicBucket(ctx: StackContext, bucket: string): Promise<boolean> {
+  const { rows } = await ctx.db.query<{ public: boolean }>('select public from storage.buckets where id = $1', [bucket]);
+  return rows[0]?.public === true;
+}
+
+/** `/storage/v1/object/public/<bucket>/<path>`: objects of public buckets, read from `settings.storageDir`. */
+export async function handleStorage(req: IncomingMessage, res: ServerResponse, path_: string, ctx: StackContext): Promise<void> {
   const match = /^\/object\/public\/([^/]+)\/(.+)$/.exec(path_);
   if (!match) throw storageError(404, 'not_found', 'Not found');
   if (req.method !== 'GET' && req.method !== 'HEAD') throw storageError(405, 'method_not_allowed', 'Only GET and HEAD are served here');
   const bucket = match[1];
-  if (!(PUBLIC_BUCKETS as readonly string[]).includes(bucket)) throw storageError(404, 'not_found', 'Bucket not found');
-  const { file, size } = await objectFile(settings.storageDir, bucket, objectSegments(match[2]));
+  if (!(await isPublicBucket(ctx, bucket))) throw storageError(404, 'not_found', 'Bucket not found');
+  const { file, size } = await objectFile(ctx.settings.storageDir, bucket, objectSegments(match[2]));
   res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': String(size), 'cache-control': 'no-cache' });
   if (req.method === 'HEAD') return void res.end();
   await new Promise<void>((resolve, reject) => {
