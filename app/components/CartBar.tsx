@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors, space } from '@nilo/ui';
 import { productLook } from '../catalogue';
 import { useCart } from '../state/CartProvider';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { CatalogueItem } from '@nilo/api';
 import { formatINR } from '@nilo/rules';
 import { colors, radius, space } from '@nilo/ui';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { toAppError, unwrap } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, font, radius, space } from '@nilo/ui';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { getBuyAgain, toAppError, type CatalogueItem } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';

@@ -6,9 +6,9 @@ import { ActiveOrderBar } from './ActiveOrderBar';
 jest.mock('@nilo/client', () => ({ supabase: { standIn: true } }));
 const mockPush = jest.fn();
 jest.mock('./NavProvider', () => ({ useNav: () => ({ push: mockPush }) }));
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text } = require('react-native');
-  return { Ionicons: ({ name }: { name: string }) => <Text>{`icon ${name}`}</Text> };
+  return ({ name }: { name: string }) => <Text>{`icon ${name}`}</Text>;
 });
 
 const NOW = Date.parse('2025-03-05T10:00:00Z');

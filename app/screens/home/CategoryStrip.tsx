@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StoreCategory } from '@nilo/api';
 import { colors, space } from '@nilo/ui';
 import { categoryArt } from '../../catalogue';

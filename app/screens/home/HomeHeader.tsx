@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { NiloLogo, colors, space } from '@nilo/ui';
 import { useLocation } from '../../state/LocationProvider';
 import { useNav } from '../../state/NavProvider';
