@@ -159,6 +159,14 @@ describe('what the card shows', () => {
     expect(present('Packed, waiting for a rider')).toBe(true);
   });
 
+  test('no rider row or call while the job is only offered', async () => {
+    answer = tracking({ assignment_id: 'a1', assignment_status: 'assigned', rider: { name: 'Ravi', phone: '9876543210' } });
+    await show();
+    expect(present('Rider assigned')).toBe(true);
+    expect(present('Ravi')).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
+  });
+
   test('the rider row calls the rider; no call button without a phone', async () => {
     answer = tracking({ assignment_status: 'accepted', rider: { name: 'Ravi', phone: '9876543210' } });
     const view = await show();
@@ -175,6 +183,40 @@ describe('what the card shows', () => {
 });
 
 describe('the live feed', () => {
+  test('a failed first load keeps trying on the 30 s poll and on return to the foreground', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: jest.fn() };
+    });
+    answer = new Error('offline');
+    await show();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(fetchTracking).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    answer = tracking();
+    act(() => listeners.forEach((listener) => listener('active')));
+    await settle();
+    expect(present('Packed, waiting for a rider')).toBe(true);
+    expect(feeds).toHaveLength(1);
+  });
+
+  test('another order id drops the shown order at once and never feeds the new id with the old assignment', async () => {
+    answer = tracking({ assignment_id: 'a1', assignment_status: 'accepted', rider: { name: 'Ravi', phone: '9876543210' } });
+    const view = await show({ orderId: 'A' });
+    expect(present('Ravi')).toBe(true);
+
+    fetchTracking.mockReturnValueOnce(new Promise(() => undefined));
+    view.rerender(<LiveTrackingCard client={client} orderId="B" onOrderStatusChange={jest.fn()} />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(present('Ravi')).toBe(false);
+    expect(feeds[0].ended).toHaveBeenCalled();
+    expect(subscribe.mock.calls.filter(([, orderId]) => orderId === 'B')).toEqual([]);
+  });
+
   test('the badge follows the connection', async () => {
     await show();
     expect(present('Connecting')).toBe(true);

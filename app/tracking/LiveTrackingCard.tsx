@@ -55,7 +55,13 @@ function subLineOf(status: string | null, minutes: number | null, riderVisible: 
 }
 
 /** The live state, estimate, map and rider of an order under way. */
-export function LiveTrackingCard({ client, orderId, onOrderStatusChange }: LiveTrackingCardProps) {
+export function LiveTrackingCard(props: LiveTrackingCardProps) {
+  // Everything the card holds belongs to one order: another id starts from nothing, so the
+  // previous order's record, rider and assignment never show or reach the new feed.
+  return <OrderTracking key={props.orderId} {...props} />;
+}
+
+function OrderTracking({ client, orderId, onOrderStatusChange }: LiveTrackingCardProps) {
   const [record, setRecord] = useState<TrackingRecord | null>(null);
   const [riderPosition, setRiderPosition] = useState<RiderPosition | null>(null);
   const [live, setLive] = useState(false);
@@ -67,10 +73,10 @@ export function LiveTrackingCard({ client, orderId, onOrderStatusChange }: LiveT
   const lastOrderStatus = useRef<string | null>(null);
   const reportStatusChange = useRef(onOrderStatusChange);
   reportStatusChange.current = onOrderStatusChange;
-  // A reply for an order the card no longer shows must not replace the shown one.
-  const shown = useRef({ client, orderId });
-  if (shown.current.client !== client || shown.current.orderId !== orderId) {
-    shown.current = { client, orderId };
+  // A reply through a client the card no longer uses must not replace the shown record.
+  const shownClient = useRef(client);
+  if (shownClient.current !== client) {
+    shownClient.current = client;
     lastOrderStatus.current = null;
   }
 
@@ -83,7 +89,7 @@ export function LiveTrackingCard({ client, orderId, onOrderStatusChange }: LiveT
     } catch {
       return; // kept as shown; the next feed event, tick or return to the foreground tries again
     }
-    if (shown.current.client !== client || shown.current.orderId !== orderId) return;
+    if (shownClient.current !== client) return;
     setRecord(next);
     setRiderPosition(next.location);
     if (lastOrderStatus.current !== null && lastOrderStatus.current !== next.order_status) reportStatusChange.current();
@@ -99,9 +105,23 @@ export function LiveTrackingCard({ client, orderId, onOrderStatusChange }: LiveT
   const assignmentStatus = record?.assignment_status ?? null;
   const underWay = orderStatus !== null && isActive(orderStatus);
 
+  // Until a first record arrives the card keeps asking, so one failed first load never leaves it spinning.
+  const polling = record === null || underWay;
+  useEffect(() => {
+    if (!polling) return;
+    const timer = setInterval(() => void load(), TRACKING_POLL_MS);
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void load();
+    });
+    return () => {
+      clearInterval(timer);
+      foreground.remove();
+    };
+  }, [polling, orderStatus, assignmentId, assignmentStatus, load]);
+
   useEffect(() => {
     if (!underWay) return;
-    const unsubscribe = subscribeOrderTracking(client, orderId, assignmentId, {
+    return subscribeOrderTracking(client, orderId, assignmentId, {
       onPosition: (position, status) => {
         if (position) setRiderPosition(position);
         if (status && status !== assignmentStatus) void load();
@@ -109,15 +129,6 @@ export function LiveTrackingCard({ client, orderId, onOrderStatusChange }: LiveT
       onChange: () => void load(),
       onStatus: (status) => setLive(status === 'connected'),
     });
-    const timer = setInterval(() => void load(), TRACKING_POLL_MS);
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void load();
-    });
-    return () => {
-      unsubscribe();
-      clearInterval(timer);
-      foreground.remove();
-    };
   }, [client, orderId, assignmentId, assignmentStatus, orderStatus, underWay, load]);
 
   useEffect(() => (underWay ? trackOwnPosition(setMe) : undefined), [underWay]);
@@ -192,7 +203,7 @@ export function LiveTrackingCard({ client, orderId, onOrderStatusChange }: LiveT
         </View>
       ) : null}
 
-      {record.rider ? <RiderRow name={record.rider.name} phone={record.rider.phone} /> : null}
+      {record.rider && riderVisible ? <RiderRow name={record.rider.name} phone={record.rider.phone} /> : null}
     </View>
   );
 }

@@ -31,6 +31,8 @@ class FakeMarker {
     private readonly page: FakeMapPage,
   ) {}
   setLngLat(at: LngLatTuple) {
+    // As the real library does: a point off the globe is an error, not a marker.
+    if (Math.abs(at[1]) > 90 || Math.abs(at[0]) > 180) throw new Error(`Invalid LngLat object: (${at[0]}, ${at[1]})`);
     this.at = at;
     return this;
   }

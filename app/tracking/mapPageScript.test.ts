@@ -14,6 +14,7 @@ describe('setting up', () => {
       zoom: 12,
       dragRotate: false,
       pitchWithRotate: false,
+      cooperativeGestures: true,
     });
     expect(page.rotationDisabled).toBe(true);
   });
@@ -67,6 +68,19 @@ describe('messages', () => {
     page.niloMap.setState(state({ store: STORE }));
     page.niloMap.setState(state({ store: { latitude, longitude: 78.38 } }));
     expect(page.live('store')).toBeUndefined();
+  });
+
+  test.each([
+    [90.5, 78.38],
+    [-91, 78.38],
+    [17.44, 180.01],
+    [17.44, -200],
+  ])('a point off the globe (%p, %p) counts as missing, for every marker', (latitude, longitude) => {
+    const page = new FakeMapPage();
+    page.niloMap.setState(state({ store: STORE, drop: DROP, me: STORE, rider: { ...DROP, heading: null } }));
+    const off = { latitude, longitude, heading: null };
+    expect(() => page.niloMap.setState(state({ store: off, drop: off, me: off, rider: off }))).not.toThrow();
+    for (const kind of ['store', 'drop', 'me', 'rider'] as const) expect(page.live(kind)).toBeUndefined();
   });
 });
 
@@ -152,6 +166,12 @@ describe('the rider', () => {
     expect(page.live('rider')!.at[1]).toBeCloseTo(midway);
   });
 
+  test('the first fix already points the arrow along its heading', () => {
+    const page = new FakeMapPage();
+    page.niloMap.setState(state({ rider: { latitude: 17.4, longitude: 78.4, heading: 135 } }));
+    expect(page.arrow()?.style.transform).toBe('rotate(135deg)');
+  });
+
   test('turns the arrow to the given heading, else to the bearing of a real move', () => {
     const page = new FakeMapPage();
     page.niloMap.setState(state({ rider: { latitude: 17.4, longitude: 78.4, heading: null } }));
@@ -172,7 +192,7 @@ describe('the rider', () => {
     page.niloMap.setState(state({ rider: fix }));
     page.advance(1000);
     page.niloMap.setState(state({ rider: { ...fix, latitude: 17.4 + 5e-8, heading: 200 } }));
-    expect(page.arrow()?.style.transform).toBeUndefined();
+    expect(page.arrow()?.style.transform).toBe('rotate(10deg)');
   });
 
   test('draws the line from the rider to the drop point, and clears both when the rider goes', () => {

@@ -33,7 +33,9 @@ export const MAP_PAGE_SCRIPT = String.raw`function (config) {
     attributionControl: { compact: true },
     dragRotate: false,
     pitchWithRotate: false,
-    touchPitch: false
+    touchPitch: false,
+    // One finger or a plain wheel scrolls the page around the map; two fingers or a modifier pan it.
+    cooperativeGestures: true
   });
   map.touchZoomRotate.disableRotation();
 
@@ -62,7 +64,8 @@ export const MAP_PAGE_SCRIPT = String.raw`function (config) {
     if (!value || typeof value !== 'object') return null;
     var latitude = readNumber(value.latitude);
     var longitude = readNumber(value.longitude);
-    if (latitude === null || longitude === null) return null;
+    // Out of range is as unusable as missing: the library throws on such a point.
+    if (latitude === null || longitude === null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
     return { latitude: latitude, longitude: longitude, heading: readNumber(value.heading) };
   }
 
@@ -182,6 +185,7 @@ export const MAP_PAGE_SCRIPT = String.raw`function (config) {
     var now = Date.now();
     if (!markers.rider) {
       place('rider', p);
+      if (p.heading !== null) turnArrow(p.heading);
       shown = p;
       target = p;
       lastFixAt = now;
