@@ -2,6 +2,7 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { findStoreNear, getCartSummary, getStoreCatalogue, placeOrder, type CartSummary, type StoreMatch } from '@nilo/api';
 import { item, renderWithCart } from '../components/test-support';
+import { announceOrderChange } from '../state/ActiveOrder';
 import type { CartLine } from '../state/cart/cart-line';
 import { CartScreen } from './CartScreen';
 import type { SavedAddress } from './cart/checkout-data';
@@ -49,6 +50,7 @@ jest.mock('../state/LocationProvider', () => ({
 }));
 const mockNav = { canGoBack: true, back: jest.fn(), tab: jest.fn(), replace: jest.fn() };
 jest.mock('../state/NavProvider', () => ({ useNav: () => mockNav }));
+jest.mock('../state/ActiveOrder', () => ({ announceOrderChange: jest.fn() }));
 
 // The address form is its own piece; here only its saving matters.
 function MockAddressForm({ userId, defaultPincode, onSaved }: { userId: string; defaultPincode?: string; onSaved: () => void }) {
@@ -449,6 +451,8 @@ describe('placing the order', () => {
       payment_method: 'cod',
       customer_note: 'Ring the bell',
     });
+    // The active-order bar learns of the order now, not at its next poll.
+    expect(announceOrderChange).toHaveBeenCalledTimes(1);
     // The cart owner reloads first, so the cart bar and cards match the emptied backend cart.
     expect(mockNav.replace).not.toHaveBeenCalled();
     await act(async () => view.loads[1].resolve([]));

@@ -5,6 +5,7 @@ import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
 import { TopBar } from '../components/TopBar';
 import { s } from '../components/styles';
+import { announceOrderChange } from '../state/ActiveOrder';
 import { useCart, useCartActions } from '../state/CartProvider';
 import { useLocation } from '../state/LocationProvider';
 import { useNav } from '../state/NavProvider';
@@ -171,6 +172,7 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
         payment_method: 'cod',
         ...(trimmed ? { customer_note: trimmed } : {}),
       });
+      announceOrderChange();
       // Loads begun before the order read a cart that is checked out now: their answers are void.
       loadTurn.current += 1;
       await reload();

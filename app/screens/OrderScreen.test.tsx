@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { cancelOrder } from '@nilo/api';
 
 import { dialogs } from '../device/dialogs';
+import { announceOrderChange } from '../state/ActiveOrder';
 import { OrderScreen } from './OrderScreen';
 import { fakeTables, type TableAnswer } from './orders/fake-tables';
 import type { OrderDetail } from './orders/queries';
@@ -12,6 +13,7 @@ let mockTables = fakeTables(() => ({ data: null, error: null }));
 jest.mock('@nilo/client', () => ({ supabase: { from: (table: string) => mockTables.client.from(table) } }));
 jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), cancelOrder: jest.fn() }));
 jest.mock('../device/dialogs', () => ({ dialogs: { confirm: jest.fn(), alert: jest.fn() } }));
+jest.mock('../state/ActiveOrder', () => ({ announceOrderChange: jest.fn() }));
 jest.mock('../state/NavProvider', () => ({ useNav: () => ({ push: jest.fn(), back: jest.fn(), canGoBack: true }) }));
 let mockCardProps: { orderId: string; onOrderStatusChange: () => void } | null = null;
 jest.mock('../tracking/LiveTrackingCard', () => {
@@ -187,14 +189,19 @@ describe('arrival box', () => {
   });
 });
 
-test.each<[string, string, string]>([
-  ['cod', 'pending', 'To pay on delivery'],
-  ['cod', 'paid', 'Paid'],
-  ['upi', 'pending', 'Paid'],
-])('payment %s, %s: "%s"', async (payment_method, payment_status, label) => {
-  shown = order({ payment_method, payment_status });
+test.each<[string, string, OrderStatus, string]>([
+  ['cod', 'pending', 'confirmed', 'To pay on delivery'],
+  ['cod', 'paid', 'delivered', 'Paid'],
+  ['upi', 'paid', 'confirmed', 'Paid'],
+  ['upi', 'pending', 'confirmed', 'Not paid'],
+  ['upi', 'failed', 'payment_failed', 'Not paid'],
+  ['cod', 'pending', 'cancelled', 'Not paid'],
+  ['cod', 'pending', 'payment_failed', 'Not paid'],
+])('payment %s, %s, order %s: "%s"', async (payment_method, payment_status, status, label) => {
+  shown = order({ payment_method, payment_status, status });
   await open();
   expect(present(label)).toBe(true);
+  for (const other of ['Paid', 'Not paid', 'To pay on delivery'].filter((text) => text !== label)) expect(present(other)).toBe(false);
 });
 
 test.each<[number | null, string]>([
@@ -246,7 +253,7 @@ describe('refreshing', () => {
     expect(present('Being packed')).toBe(true);
   });
 
-  test('a first load that fails shows its message; the timer retries and the message stays', async () => {
+  test('a first load that fails shows its message; the timer retries and the next success clears it', async () => {
     failure = { status: 503 };
     await open();
     expect(present('Order')).toBe(true);
@@ -256,7 +263,7 @@ describe('refreshing', () => {
     failure = null;
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect(present('Order NQ-1001')).toBe(true);
-    expect(present('Service is temporarily unavailable. Please try again shortly.')).toBe(true);
+    expect(present('Service is temporarily unavailable. Please try again shortly.')).toBe(false);
   });
 
   test('a later failure keeps the order on screen with the message below it', async () => {
@@ -265,6 +272,10 @@ describe('refreshing', () => {
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect(present('Confirmed by store')).toBe(true);
     expect(present('Please sign in to continue.')).toBe(true);
+
+    failure = null;
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(present('Please sign in to continue.')).toBe(false);
   });
 
   test('a missing order: "Something went wrong. Please try again."', async () => {
@@ -273,12 +284,21 @@ describe('refreshing', () => {
     expect(present('Something went wrong. Please try again.')).toBe(true);
   });
 
-  test('a new id reads that order and restarts the timer; the old one stays until it arrives', async () => {
+  test('a new id drops the old order and its error at once, reads the new one and restarts the timer', async () => {
     const view = await open();
+    failure = { status: 503 };
     await act(() => jest.advanceTimersByTimeAsync(30_000));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(present('Service is temporarily unavailable. Please try again shortly.')).toBe(true);
+    failure = null;
+    mockTables.calls.splice(1);
     shown = order({ id: 'o2', order_number: 'NQ-2002' });
     view.rerender(<OrderScreen id="o2" />);
-    expect(present('Order NQ-1001')).toBe(true);
+    expect(present('Order NQ-1001')).toBe(false);
+    expect(present('Cancel order')).toBe(false);
+    expect(present('tracking card o1')).toBe(false);
+    expect(present('Service is temporarily unavailable. Please try again shortly.')).toBe(false);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     await settle();
     expect(present('Order NQ-2002')).toBe(true);
     expect(mockTables.calls.map((call) => call.steps[1])).toEqual([
@@ -325,20 +345,18 @@ describe('cancel', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
     await settle();
     expect(cancel).toHaveBeenCalledWith(expect.anything(), 'o1', 'changed_mind');
+    expect(announceOrderChange).toHaveBeenCalledTimes(1);
     expect(present('Cancelled')).toBe(true);
     expect(present('Cancel order')).toBe(false);
     expect(present('tracking card o1')).toBe(false);
   });
 
-  test('pressed while a new id loads: cancels the order on screen, not the one not yet shown', async () => {
-    confirm.mockResolvedValue(true);
-    cancel.mockResolvedValue(undefined);
+  test('while a new id loads there is no cancel action for the previous order', async () => {
     const view = await open();
     mockTables = fakeTables(() => new Promise(() => {}));
     view.rerender(<OrderScreen id="o2" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
-    await settle();
-    expect(cancel).toHaveBeenCalledWith(expect.anything(), 'o1', 'changed_mind');
+    expect(screen.queryByRole('button', { name: 'Cancel order' })).toBeNull();
+    expect(cancel).not.toHaveBeenCalled();
   });
 
   test("refused by the store: the backend's message shows and the order is unchanged", async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cancelOrder, toAppError } from '@nilo/api';
 import { supabase } from '@nilo/client';
@@ -9,6 +9,7 @@ import { TopBar } from '../components/TopBar';
 import { s } from '../components/styles';
 import { usePullToRefresh } from '../components/usePullToRefresh';
 import { dialogs } from '../device/dialogs';
+import { announceOrderChange } from '../state/ActiveOrder';
 import { LiveTrackingCard } from '../tracking/LiveTrackingCard';
 import { arrival, ist, storeDistance } from './orders/format';
 import { fetchOrder, type OrderDetail } from './orders/queries';
@@ -20,20 +21,21 @@ const CANCEL_REASON = 'changed_mind';
 type Props = { id: string; placed?: boolean };
 
 /** One order: its progress, live tracking while under way, the bill, the address and a cancel action. */
-export function OrderScreen({ id, placed = false }: Props) {
-  // The order on screen: after a change of id the previous one stays shown until the new one arrives.
+export function OrderScreen(props: Props) {
+  // Another id is another order: nothing shown, failed or loaded for the previous one carries over.
+  return <OrderView key={props.id} {...props} />;
+}
+
+function OrderView({ id, placed = false }: Props) {
   const [order, setOrder] = useState<OrderDetail | null>(null);
   const [error, setError] = useState<string | null>(null);
-  // An answer for an order the screen has moved away from must not overwrite the new one.
-  const shownId = useRef(id);
-  shownId.current = id;
 
   const refresh = useCallback(async () => {
     try {
-      const next = await fetchOrder(supabase, id);
-      if (shownId.current === id) setOrder(next);
+      setOrder(await fetchOrder(supabase, id));
+      setError(null);
     } catch (failure) {
-      if (shownId.current === id) setError(toAppError(failure).message);
+      setError(toAppError(failure).message);
     }
   }, [id]);
 
@@ -61,6 +63,7 @@ export function OrderScreen({ id, placed = false }: Props) {
         setError(toAppError(failure).message);
         return;
       }
+      announceOrderChange();
       await refresh();
     },
     [refresh],
@@ -152,10 +155,10 @@ export function OrderScreen({ id, placed = false }: Props) {
   );
 }
 
-/** Cash on delivery is paid only once the store has marked it so; other methods are paid up front. */
-export function paymentLabel(order: Pick<OrderDetail, 'payment_method' | 'payment_status'>): string {
-  if (order.payment_method !== 'cod') return 'Paid';
-  return order.payment_status === 'paid' ? 'Paid' : 'To pay on delivery';
+/** Only a recorded payment is "Paid"; cash is still to pay while the order can reach the door. */
+export function paymentLabel(order: Pick<OrderDetail, 'payment_method' | 'payment_status' | 'status'>): string {
+  if (order.payment_status === 'paid') return 'Paid';
+  return order.payment_method === 'cod' && !isFailedOrCancelled(order.status) ? 'To pay on delivery' : 'Not paid';
 }
 
 function placedAtStore({ created_at, store }: OrderDetail): string {

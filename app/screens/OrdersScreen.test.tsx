@@ -60,15 +60,32 @@ test('lists the newest 50 orders with status, total, number and time', async () 
   expect(mockNav.push).toHaveBeenCalledWith({ name: 'order', id: 'o2' });
 });
 
-test.each<[string, TableAnswer]>([
-  ['no orders', () => ({ data: [], error: null })],
-  ['a failed read', () => ({ data: null, error: { code: 'PGRST301', message: 'JWT expired' } })],
-])('%s: "No orders yet." and no message', async (_name, answer) => {
-  answering(answer);
+test('no orders: "No orders yet." and no message', async () => {
+  answering(() => ({ data: [], error: null }));
   render(<OrdersScreen />);
   await settle();
   expect(screen.getByText('No orders yet.')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('a failed read shows its message and a way to try again, never an empty history', async () => {
+  let failing = true;
+  answering(() => (failing ? { data: null, error: { code: 'PGRST301', message: 'JWT expired' } } : { data: [row()], error: null }));
+  render(<OrdersScreen />);
+  await settle();
+  expect(screen.getByText('Please sign in to continue.')).toBeTruthy();
+  expect(screen.queryByText('No orders yet.')).toBeNull();
+
+  failing = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await settle();
+  expect(screen.getByText('On the way')).toBeTruthy();
   expect(screen.queryByText('Please sign in to continue.')).toBeNull();
+
+  failing = true;
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(screen.getByText('On the way')).toBeTruthy();
+  expect(screen.getByText('Please sign in to continue.')).toBeTruthy();
 });
 
 test('pulling down loads again; there is no timer', async () => {

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { supabase } from '@nilo/client';
 import { formatINR } from '@nilo/rules';
-import { colors } from '@nilo/ui';
+import { toAppError } from '@nilo/api';
+import { ErrorText, PrimaryButton, colors, space } from '@nilo/ui';
 
 import { TopBar } from '../components/TopBar';
 import { s } from '../components/styles';
@@ -16,13 +17,19 @@ import { statusLabel } from './orders/status';
 export function OrdersScreen() {
   const { push } = useNav();
   const [orders, setOrders] = useState<OrderListRow[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
 
+  // A failed read is said as such, never shown as an empty history; the list already shown stays.
   const load = useCallback(async () => {
+    setLoading(true);
     try {
       setOrders(await fetchOrderList(supabase));
-    } catch {
-      // A failed read shows as an empty list; pulling down asks again.
-      setOrders([]);
+      setError(null);
+    } catch (failure) {
+      setError(toAppError(failure).message);
+    } finally {
+      setLoading(false);
     }
   }, []);
 
@@ -48,7 +55,12 @@ export function OrdersScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Your orders" />
-      {orders === null ? (
+      {orders === null && error !== null ? (
+        <View style={styles.failed}>
+          <ErrorText>{error}</ErrorText>
+          <PrimaryButton title="Try again" onPress={() => void load()} loading={loading} />
+        </View>
+      ) : orders === null ? (
         <View style={styles.centre}>
           <ActivityIndicator color={colors.brand} accessibilityLabel="Loading" />
         </View>
@@ -59,6 +71,13 @@ export function OrdersScreen() {
           renderItem={renderItem}
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
+          ListHeaderComponent={
+            error ? (
+              <Text style={styles.listError} accessibilityRole="alert">
+                {error}
+              </Text>
+            ) : null
+          }
           ListEmptyComponent={<Text style={[s.muted, styles.empty]}>No orders yet.</Text>}
         />
       )}
@@ -72,4 +91,6 @@ const styles = StyleSheet.create({
   list: { paddingTop: 12, paddingBottom: 160 },
   bold: { fontWeight: '700', color: colors.ink },
   empty: { textAlign: 'center', paddingTop: 24 },
+  failed: { padding: space.lg },
+  listError: { color: colors.danger, paddingHorizontal: space.lg, paddingBottom: space.md },
 });

@@ -2,7 +2,7 @@ import { AppState } from 'react-native';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { deferred, fakeTables, type TableAnswer } from '../screens/orders/fake-tables';
-import { minutesLeft, useActiveOrder, type ActiveOrder } from './ActiveOrder';
+import { announceOrderChange, minutesLeft, useActiveOrder, type ActiveOrder } from './ActiveOrder';
 
 jest.mock('@nilo/client', () => ({ supabase: { standIn: true } }));
 
@@ -94,6 +94,26 @@ describe('useActiveOrder', () => {
     await act(async () => foreground('background'));
     expect(calls).toHaveLength(2);
     await act(async () => foreground('active'));
+    expect(calls).toHaveLength(3);
+  });
+
+  test('an order placed or cancelled in this app is asked for at once, not at the next tick', async () => {
+    let found: ActiveOrder[] = [];
+    const { calls, result, unmount } = watch(() => rows(...found), 'u1');
+    await settle();
+    expect(result.current).toBeNull();
+
+    found = [order()];
+    await act(async () => announceOrderChange());
+    expect(calls).toHaveLength(2);
+    expect(result.current).toEqual(order());
+
+    found = [];
+    await act(async () => announceOrderChange());
+    expect(result.current).toBeNull();
+
+    unmount();
+    announceOrderChange();
     expect(calls).toHaveLength(3);
   });
 

@@ -50,6 +50,13 @@ export function minutesLeft(order: ActiveOrder, now = Date.now()): number | unde
   return Math.max(1, Math.round((due - now) / 60_000));
 }
 
+const orderChangeListeners = new Set<() => void>();
+
+/** This app placed or cancelled an order: the watch asks again now rather than at its next tick. */
+export function announceOrderChange(): void {
+  orderChangeListeners.forEach((listener) => listener());
+}
+
 type Held = { userId: string; order: ActiveOrder };
 
 // The bar follows the order's status: a new estimate alone does not redraw it.
@@ -59,7 +66,7 @@ function keepIfSame(held: Held | null, userId: string, candidate: ActiveOrder | 
   return { userId, order: candidate };
 }
 
-/** Watches for the user's newest open order: at once, every 20 s and on return to the foreground. */
+/** Watches for the user's newest open order: at once, every 20 s, on return to the foreground and on an announced change. */
 export function useActiveOrder(userId: string | undefined, client: SupabaseClient = supabase): ActiveOrder | null {
   const [held, setHeld] = useState<Held | null>(null);
 
@@ -79,12 +86,14 @@ export function useActiveOrder(userId: string | undefined, client: SupabaseClien
       );
     };
     refresh();
+    orderChangeListeners.add(refresh);
     const timer = setInterval(refresh, ACTIVE_ORDER_POLL_MS);
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') refresh();
     });
     return () => {
       current = false;
+      orderChangeListeners.delete(refresh);
       clearInterval(timer);
       foreground.remove();
     };

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ActiveOrder } from './ActiveOrder';
 import { ActiveOrderBar } from './ActiveOrderBar';
@@ -55,4 +55,11 @@ test('"Track your order" opens the order', () => {
   render(<ActiveOrderBar order={order()} />);
   fireEvent.press(screen.getByRole('button', { name: 'Track your order' }));
   expect(mockPush).toHaveBeenCalledWith({ name: 'order', id: 'o1' });
+});
+
+test('the minutes count down while the bar is shown', () => {
+  render(<ActiveOrderBar order={order({ status: 'out_for_delivery', eta_minutes: 20 })} />);
+  expect(screen.getByText('Arriving in 10 min')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(3 * 60_000));
+  expect(screen.getByText('Arriving in 7 min')).toBeTruthy();
 });

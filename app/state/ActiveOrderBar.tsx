@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '@nilo/ui';
@@ -13,6 +14,9 @@ export const ACTIVE_ORDER_TEXT: Record<string, string | undefined> = {
   out_for_delivery: 'On the way to you',
 };
 
+// Often enough that the rounded minutes never lag the clock by more than a few seconds.
+export const BAR_CLOCK_MS = 15_000;
+
 const GREEN = '#0C831F';
 const GREEN_SOFT = '#E6F4EA';
 const INK = '#1C1C1C';
@@ -21,8 +25,8 @@ const GREY = '#6B7280';
 /** Floats above the tab bar while an order is under way; a press opens the order. */
 export function ActiveOrderBar({ order }: { order: ActiveOrder }) {
   const { push } = useNav();
-  // Worked out on every draw: the bar has no clock of its own and follows the root's redraws.
-  const minutes = minutesLeft(order);
+  const now = useClock(BAR_CLOCK_MS);
+  const minutes = minutesLeft(order, now);
   const statusText = ACTIVE_ORDER_TEXT[order.status];
   const headline = minutes !== undefined ? `Arriving in ${minutes} min` : (statusText ?? 'Order in progress');
 
@@ -49,6 +53,16 @@ export function ActiveOrderBar({ order }: { order: ActiveOrder }) {
       </Pressable>
     </View>
   );
+}
+
+/** The wall clock, read again every `periodMs` so a countdown moves while it is shown. */
+function useClock(periodMs: number): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), periodMs);
+    return () => clearInterval(timer);
+  }, [periodMs]);
+  return now;
 }
 
 const styles = StyleSheet.create({
