@@ -24,8 +24,9 @@ export function AutoUpdate({ manifestUrl, children }: AutoUpdateProps) {
     lastCheckStart.current = now;
     void fetchOtaUpdate();
     const url = currentUrl.current;
-    if (!url) return;
-    void fetchReleaseManifest(url, now, installedBuildNumber()).then((accepted) => {
+    const installed = installedBuildNumber();
+    if (!url || installed === null) return;
+    void fetchReleaseManifest(url, now, installed).then((accepted) => {
       // A rejected or failed check keeps the manifest held so far.
       if (accepted) setManifest(accepted);
     });
@@ -43,10 +44,11 @@ export function AutoUpdate({ manifestUrl, children }: AutoUpdateProps) {
     return () => subscription.remove();
   }, [check]);
 
+  const installed = installedBuildNumber();
   return (
     <>
       {children}
-      {updateRequired(manifest, installedBuildNumber()) ? <UpdatePrompt manifest={manifest} /> : null}
+      {installed !== null && updateRequired(manifest, installed) ? <UpdatePrompt manifest={manifest} /> : null}
     </>
   );
 }
