@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import * as z from 'zod/mini';
+import { z } from '@nilo/rules';
 
 import { onHardwareBack } from '../device/backButton';
 import { readSnapshot, writeSnapshot } from './snapshot';

@@ -26,7 +26,7 @@ jest.mock('expo-file-system', () => ({
   },
 }));
 
-import * as z from 'zod/mini';
+import { z } from '@nilo/rules';
 
 import { readSnapshot, writeSnapshot } from './snapshot';
 import { SNAPSHOT_VERSION } from './snapshot.types';

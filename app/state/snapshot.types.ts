@@ -1,4 +1,4 @@
-import type * as z from 'zod/mini';
+import type { z } from '@nilo/rules';
 
 // The snapshot cache as its readers see it, on every platform.
 export type SnapshotCache = {

@@ -1,5 +1,5 @@
 // The web build keeps the same texts under the same keys in the browser's local storage.
-import * as z from 'zod/mini';
+import { z } from '@nilo/rules';
 
 import { readSnapshot, writeSnapshot } from './snapshot.web';
 

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { z } from '@nilo/rules';
 
 import { createSnapshotCache } from './snapshotCache';
 import { SNAPSHOT_VERSION, type SnapshotStorage } from './snapshot.types';

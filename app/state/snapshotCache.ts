@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { z } from '@nilo/rules';
 
 import { DEFAULT_SNAPSHOT_DELAY_MS, SNAPSHOT_VERSION, type SnapshotCache, type SnapshotStorage } from './snapshot.types';
 

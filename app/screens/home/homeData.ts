@@ -8,7 +8,7 @@ import {
   type CatalogueItem,
   type StoreCategory,
 } from '@nilo/api';
-import * as z from 'zod/mini';
+import { z } from '@nilo/rules';
 import { readSnapshot, writeSnapshot } from '../../state/snapshot';
 
 export type HomeRail = { slug: string; name: string; items: CatalogueItem[] };
