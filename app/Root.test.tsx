@@ -18,6 +18,7 @@ jest.mock('@nilo/auth', () => {
   return {
     useAppAuth: () => mockAuth,
     SignInScreen: (props: { title: string }) => <T>{`sign-in: ${props.title}`}</T>,
+    NoAccessScreen: (props: { message: string }) => <T>{`no access: ${props.message}`}</T>,
   };
 });
 jest.mock('@nilo/device', () => ({ usePushNotifications: jest.fn() }));
@@ -125,10 +126,12 @@ describe('root gate', () => {
 });
 
 describe('content of the screens', () => {
+  const NO_ACCESS = 'no access: This account cannot shop on NILO Quick. Sign out, then sign in with a shopper account.';
   test.each<{ route: Route; auth: AppAuthState; content: string }>([
     { route: { name: 'login' }, auth: { status: 'loading' }, content: 'sign-in: Log in or sign up' },
     { route: { name: 'cart' }, auth: { status: 'signed_out' }, content: 'sign-in: Log in or sign up' },
-    { route: { name: 'orders' }, auth: { status: 'forbidden', session: {} as never }, content: 'sign-in: Log in or sign up' },
+    { route: { name: 'orders' }, auth: { status: 'forbidden', session: {} as never }, content: NO_ACCESS },
+    { route: { name: 'login' }, auth: { status: 'forbidden', session: {} as never }, content: NO_ACCESS },
     { route: { name: 'cart' }, auth: READY, content: 'screen cart user=u1' },
     { route: { name: 'home' }, auth: { status: 'forbidden', session: {} as never }, content: 'screen home user=none' },
     { route: { name: 'account' }, auth: { status: 'signed_out' }, content: 'screen account user=none' },
@@ -138,7 +141,8 @@ describe('content of the screens', () => {
     mockAuth = auth;
     renderRoot();
     expect(shown(content)).toBe(true);
-    if (content.startsWith('sign-in')) expect(shown('top bar: Login')).toBe(true);
+    if (content.startsWith('sign-in') || content === NO_ACCESS) expect(shown('top bar: Login')).toBe(true);
+    if (content === NO_ACCESS) expect(shown('sign-in: Log in or sign up')).toBe(false);
   });
 
   test('a guarded route while the session loads shows a spinner, then its screen once signed in', () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SignInScreen, useAppAuth, type SignInMethod } from '@nilo/auth';
+import { NoAccessScreen, SignInScreen, useAppAuth, type SignInMethod } from '@nilo/auth';
 import { supabase } from '@nilo/client';
 import { usePushNotifications } from '@nilo/device';
 import { colors } from '@nilo/ui';
@@ -21,6 +21,7 @@ const CART_BAR_ROUTES: ReadonlySet<RouteName> = new Set(['home', 'again', 'categ
 const SIGN_IN_METHODS: SignInMethod[] = ['email'];
 // Raises the cart bar above the active-order bar when both show.
 const ACTIVE_ORDER_LIFT = 66;
+const NO_ACCESS_MESSAGE = 'This account cannot shop on NILO Quick. Sign out, then sign in with a shopper account.';
 
 // A tapped order notification opens that order; any other data is ignored.
 export function openNotification(data: unknown, push: Nav['push']): void {
@@ -37,6 +38,7 @@ export function Root() {
 
   const userId = auth.status === 'ready' ? auth.context.user_id : undefined;
   const authLoading = auth.status === 'loading';
+  const forbidden = auth.status === 'forbidden';
 
   // Once signed in, the sign-in route has done its job: return to the route under it.
   useEffect(() => {
@@ -52,16 +54,17 @@ export function Root() {
   if (location && !picking) {
     return (
       <CartProvider storeId={location.storeId} signedIn={userId !== undefined} onLoginRequired={requireLogin}>
-        <Screens userId={userId} authLoading={authLoading} />
+        <Screens userId={userId} authLoading={authLoading} forbidden={forbidden} />
       </CartProvider>
     );
   }
   return <LocationScreen />;
 }
 
-type ScreensProps = { userId: string | undefined; authLoading: boolean };
+// A signed-in user this app does not admit cannot sign in again: they are offered to sign out instead.
+type ScreensProps = { userId: string | undefined; authLoading: boolean; forbidden: boolean };
 
-export function Screens({ userId, authLoading }: ScreensProps) {
+export function Screens({ userId, authLoading, forbidden }: ScreensProps) {
   const { route } = useNav();
   const activeOrder = useActiveOrder(userId);
   const signedIn = userId !== undefined;
@@ -70,7 +73,7 @@ export function Screens({ userId, authLoading }: ScreensProps) {
   const orderBar = onTab && activeOrder !== null;
 
   let content;
-  if (route.name === 'login' || (guarded && !signedIn && !authLoading)) content = <SignInLayout />;
+  if (route.name === 'login' || (guarded && !signedIn && !authLoading)) content = forbidden ? <NoAccessLayout /> : <SignInLayout />;
   else if (guarded && !signedIn) content = <Spinner ground={colors.surface} />;
   else content = <RouteScreen route={route} userId={userId} />;
 
@@ -96,6 +99,15 @@ function SignInLayout() {
         methods={SIGN_IN_METHODS}
         allowSignUp
       />
+    </View>
+  );
+}
+
+function NoAccessLayout() {
+  return (
+    <View style={styles.content}>
+      <TopBar title="Login" />
+      <NoAccessScreen client={supabase} message={NO_ACCESS_MESSAGE} />
     </View>
   );
 }
