@@ -1,24 +1,66 @@
 // Exports the app's web build pointed at a given backend.
 import { execSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+// Files whose change alters how every module is built.
+const BUILD_SETTING_FILES = ['app/app.config.ts', 'app/metro.config.js', 'app/babel.config.js', 'babel.config.js', 'package-lock.json'];
+
+/**
+ * What the bundler's cache depends on beyond the sources it tracks itself: the build's settings are
+ * inlined into modules, so another value must not be served from modules built with the old one.
+ */
+export function buildSettingsStamp(env) {
+  const hash = createHash('sha256');
+  for (const file of BUILD_SETTING_FILES) {
+    try {
+      hash.update(`${file}\n`).update(readFileSync(path.join(root, file)));
+    } catch {
+      hash.update(`${file} absent\n`);
+    }
+  }
+  for (const name of Object.keys(env).sort()) {
+    if (name.startsWith('EXPO_') || name.startsWith('NILO_') || name === 'NODE_ENV') hash.update(`${name}=${env[name]}\n`);
+  }
+  return hash.digest('hex');
+}
+
+// Kept beside the bundler's cache (the system temp folder), so a cache and its stamp go together.
+function stampFile(env) {
+  return path.join(env.TMPDIR || os.tmpdir(), 'metro-cache', 'nilo-web-build-settings');
+}
+
+function readStamp(file) {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
 
 export function exportWebBuild({ outputDir, stackUrl, publishableKey }) {
-  execSync(`npx expo export --platform web --clear --output-dir ${JSON.stringify(outputDir)}`, {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_PUBLIC_SUPABASE_URL: stackUrl,
-      EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: publishableKey,
-      EXPO_PUBLIC_GEOCODE_URL: `${stackUrl}/geocode`,
-      EXPO_PUBLIC_MAP_SCRIPT_URL: `${stackUrl}/map/maplibre-gl.js`,
-      EXPO_PUBLIC_MAP_STYLE_URL: `${stackUrl}/map/style.json`,
-    },
-  });
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_SUPABASE_URL: stackUrl,
+    EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: publishableKey,
+    EXPO_PUBLIC_GEOCODE_URL: `${stackUrl}/geocode`,
+    EXPO_PUBLIC_MAP_SCRIPT_URL: `${stackUrl}/map/maplibre-gl.js`,
+    EXPO_PUBLIC_MAP_STYLE_URL: `${stackUrl}/map/style.json`,
+  };
+  const stamp = buildSettingsStamp(env);
+  const file = stampFile(env);
+  const clear = readStamp(file) !== stamp ? ' --clear' : '';
+  // Until this export succeeds the cache matches no stamp.
+  if (clear) rmSync(file, { force: true });
+  execSync(`npx expo export --platform web${clear} --output-dir ${JSON.stringify(outputDir)}`, { cwd: appDir, stdio: 'inherit', env });
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, stamp);
   return path.resolve(appDir, outputDir);
 }
