@@ -1,4 +1,4 @@
-// `npm test`: type check, unit and component tests, backend tests, then the browser journeys.
+// `npm test`: lint, type check, unit and component tests, backend tests, then the browser journeys.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -34,6 +34,7 @@ const backendTests = testFiles(path.join(root, 'backend'), '.test.ts');
 // The product is the Android app: its bundle must build even though the tests run the web one.
 const androidBundleDir = mkdtempSync(path.join(os.tmpdir(), 'nilo-android-'));
 const steps = [
+  ['lint', 'npm', ['run', 'lint']],
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ...(backendTests.length

@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useState } from 'react';
 import { Animated, Platform, Text, View, StyleSheet } from 'react-native';
 import { imageUrl } from '@nilo/client';
 import { productArt } from '../catalogue';
@@ -8,7 +8,7 @@ type Props = { name: string; imagePath?: string | null; size: number };
 /** The product's image, or an emoji chosen from its name when it has none. */
 export const ProductArt = memo(function ProductArt({ name, imagePath, size }: Props) {
   const url = imageUrl(imagePath ?? null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   if (!url) {
     return (

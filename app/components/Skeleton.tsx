@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform, type DimensionValue } from 'react-native';
 
 const PULSE_MS = 600;
@@ -7,7 +7,7 @@ type Props = { width: DimensionValue; height: DimensionValue; radius?: number };
 
 /** Grey block that pulses while data loads. */
 export function Skeleton({ width, height, radius = 8 }: Props) {
-  const opacity = useRef(new Animated.Value(0.5)).current;
+  const [opacity] = useState(() => new Animated.Value(0.5));
 
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';

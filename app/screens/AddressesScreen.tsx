@@ -53,6 +53,7 @@ export function AddressesScreen({ userId }: { userId: string }) {
 
   useEffect(() => {
     shown.current = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets state only after its await
     void load();
     return () => {
       shown.current = false;

@@ -128,6 +128,7 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
 
   // Runs again after every cart reload and every saved quantity change.
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets state only after its await
     void load();
   }, [load, location, version]);
 

@@ -25,6 +25,13 @@ export function CategoryScreen({ slug }: { slug: string }) {
   const [side, setSide] = useState<StoreCategory[]>([]);
   const [products, setProducts] = useState<CatalogueItem[] | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // Another aisle or store shows the loading state at once, not the previous aisle's products.
+  const aisle = `${location?.storeId ?? ''}/${slug}`;
+  const [shownAisle, setShownAisle] = useState(aisle);
+  if (shownAisle !== aisle) {
+    setShownAisle(aisle);
+    setProducts(null);
+  }
 
   useEffect(() => {
     if (!location) return;
@@ -42,7 +49,6 @@ export function CategoryScreen({ slug }: { slug: string }) {
     if (!location) return;
     // An earlier slug's or store's answer arriving late must not replace this one.
     let current = true;
-    setProducts(null);
     getStoreCatalogue(supabase, { store_id: location.storeId, category_slug: slug, limit: 100 }).then(
       (items) => {
         if (!current) return;

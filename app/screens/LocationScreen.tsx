@@ -166,7 +166,7 @@ export function LocationScreen() {
       {unserved ? (
         <View style={[styles.card, styles.unserved]}>
           <Text style={styles.strong}>{`We don't deliver to ${unservedName(unserved)} yet`}</Text>
-          <Text style={styles.unservedBody}>We're opening new areas soon. You can still browse the shop, or try another address.</Text>
+          <Text style={styles.unservedBody}>We&apos;re opening new areas soon. You can still browse the shop, or try another address.</Text>
           <PrimaryButton title="Browse the shop" onPress={browseShop} />
         </View>
       ) : null}

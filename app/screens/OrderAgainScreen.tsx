@@ -45,6 +45,14 @@ export function OrderAgainScreen({ signedIn }: { signedIn: boolean }) {
   const [items, setItems] = useState<CatalogueItem[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(0);
+  // Purchases belong to one sign-in at one store: never show them for another.
+  const scope = signedIn && location ? location.storeId : null;
+  const [shownScope, setShownScope] = useState(scope);
+  if (shownScope !== scope) {
+    setShownScope(scope);
+    setItems(null);
+    setError(null);
+  }
 
   const load = useCallback(async () => {
     const token = ++latest.current;
@@ -62,9 +70,7 @@ export function OrderAgainScreen({ signedIn }: { signedIn: boolean }) {
   }, [signedIn, location]);
 
   useEffect(() => {
-    // Purchases belong to one sign-in at one store: never show them for another.
-    setItems(null);
-    setError(null);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets state only after its await
     void load();
     return () => {
       latest.current += 1;

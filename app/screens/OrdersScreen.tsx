@@ -34,6 +34,7 @@ export function OrdersScreen() {
   }, []);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets state only after its await
     void load();
   }, [load]);
 

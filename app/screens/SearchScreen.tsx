@@ -12,6 +12,8 @@ export const POPULAR_SEARCHES = ['milk', 'atta', 'dal', 'eggs', 'bread', 'oil', 
 export const SEARCH_DELAY_MS = 180;
 const SEARCH_LIMIT = 60;
 
+const isTooShort = (query: string) => [...query].length < 2;
+
 const RowGap = () => <View style={styles.rowGap} />;
 
 /** Searches the store's catalogue while the shopper types. */
@@ -27,15 +29,19 @@ export function SearchScreen() {
   const [searched, setSearched] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const q = query.trim();
-  const tooShort = [...q].length < 2;
+  const tooShort = isTooShort(q);
 
-  useEffect(() => {
-    if (tooShort) {
+  // Results of a longer query never come back when the shopper shortens it and types again.
+  const changeQuery = (text: string) => {
+    setQuery(text);
+    if (isTooShort(text.trim())) {
       setResults((shown) => (shown.length === 0 ? shown : []));
       setSearched(false);
-      return;
     }
-    if (!location) return;
+  };
+
+  useEffect(() => {
+    if (tooShort || !location) return;
     // A newer query or location, or leaving, overtakes this search: its answer is dropped.
     let current = true;
     const timer = setTimeout(() => {
@@ -65,7 +71,7 @@ export function SearchScreen() {
         </Pressable>
         <TextInput
           value={query}
-          onChangeText={setQuery}
+          onChangeText={changeQuery}
           placeholder="Search for products"
           placeholderTextColor={colors.inkMuted}
           accessibilityLabel="Search for products"

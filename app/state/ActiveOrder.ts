@@ -71,10 +71,8 @@ export function useActiveOrder(userId: string | undefined, client: SupabaseClien
   const [held, setHeld] = useState<Held | null>(null);
 
   useEffect(() => {
-    if (userId === undefined) {
-      setHeld(null);
-      return;
-    }
+    // Nothing to clear when signed out: an order held for another user is never returned.
+    if (userId === undefined) return;
     // Answers that arrive after a change of user belong to the previous one and are dropped.
     let current = true;
     const refresh = () => {

@@ -55,8 +55,11 @@ type Props = {
 
 export function CartProvider({ storeId, signedIn, onLoginRequired, children, backend }: Props) {
   const loginRef = useRef(onLoginRequired);
-  loginRef.current = onLoginRequired;
+  useLayoutEffect(() => {
+    loginRef.current = onLoginRequired;
+  });
 
+  // eslint-disable-next-line react-hooks/refs -- the engine calls back on a refused write, never during render
   const [engine] = useState(() => new CartEngine(backend ?? createCartBackend(supabase), () => loginRef.current()));
 
   // Layout effect: the previous store's lines are gone before anything can be tapped.
@@ -74,8 +77,10 @@ export function CartProvider({ storeId, signedIn, onLoginRequired, children, bac
   // Replaced with the store or sign-in only, so readers of the actions alone never redraw for contents.
   const setQuantity = useCallback<CartActions['setQuantity']>(
     (line, quantity) => engine.setQuantity(line, quantity),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new identity per store and sign-in is the point
     [engine, storeId, signedIn],
   );
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- as above
   const reload = useCallback(() => engine.reload(), [engine, storeId, signedIn]);
 
   const actions = useMemo<CartActions>(

@@ -1,4 +1,9 @@
 // The phone's adapter over the document directory, with a stand-in for the file system module.
+import { z } from '@nilo/rules';
+
+import { readSnapshot, writeSnapshot } from './snapshot';
+import { SNAPSHOT_VERSION } from './snapshot.types';
+
 const mockFiles = new Map<string, string>();
 let mockFailReads = false;
 
@@ -25,11 +30,6 @@ jest.mock('expo-file-system', () => ({
     }
   },
 }));
-
-import { z } from '@nilo/rules';
-
-import { readSnapshot, writeSnapshot } from './snapshot';
-import { SNAPSHOT_VERSION } from './snapshot.types';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -7,7 +7,7 @@ const START = Date.UTC(2025, 0, 1, 6, 0, 0);
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const texts = new Map(Object.entries(initial));
-  const writes: Array<{ key: string; text: string }> = [];
+  const writes: { key: string; text: string }[] = [];
   const storage: SnapshotStorage = {
     read: (key) => texts.get(key) ?? null,
     write: (key, text) => {

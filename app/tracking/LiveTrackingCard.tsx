@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
@@ -72,13 +72,15 @@ function OrderTracking({ client, orderId, onOrderStatusChange }: LiveTrackingCar
   const pageReady = useRef(false);
   const lastOrderStatus = useRef<string | null>(null);
   const reportStatusChange = useRef(onOrderStatusChange);
-  reportStatusChange.current = onOrderStatusChange;
+  useLayoutEffect(() => {
+    reportStatusChange.current = onOrderStatusChange;
+  });
   // A reply through a client the card no longer uses must not replace the shown record.
   const shownClient = useRef(client);
-  if (shownClient.current !== client) {
+  useLayoutEffect(() => {
     shownClient.current = client;
     lastOrderStatus.current = null;
-  }
+  }, [client]);
 
   const html = useMemo(() => trackingMapHtml(), []);
 
@@ -149,7 +151,9 @@ function OrderTracking({ client, orderId, onOrderStatusChange }: LiveTrackingCar
     [storePoint, dropPoint, rider, me],
   );
   const latestMapState = useRef(mapState);
-  latestMapState.current = mapState;
+  useLayoutEffect(() => {
+    latestMapState.current = mapState;
+  });
 
   const sendMapState = useCallback(() => {
     if (pageReady.current && view.current) view.current.injectScript(setStateScript(latestMapState.current));

@@ -13,7 +13,7 @@ export async function forgetSession(page: Page): Promise<void> {
 export async function waitForSavedRoute(page: Page, routeName: string): Promise<void> {
   await page.waitForFunction((name) => {
     try {
-      const stored = JSON.parse(localStorage.getItem('nilo-nav.json') ?? 'null') as { data?: Array<{ name?: string }> } | null;
+      const stored = JSON.parse(localStorage.getItem('nilo-nav.json') ?? 'null') as { data?: { name?: string }[] } | null;
       return stored?.data?.at(-1)?.name === name;
     } catch {
       return false;

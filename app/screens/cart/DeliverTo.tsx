@@ -81,7 +81,7 @@ function AddressCard({ address, serving, chosen, onChoose }: CardProps) {
       {serving ? (
         <Text style={styles.eta}>{`Delivery in ~${serving.eta} min${distance ? ` · ${distance} from store` : ''}`}</Text>
       ) : (
-        <Text style={styles.notServed}>This store doesn't deliver here</Text>
+        <Text style={styles.notServed}>This store doesn&apos;t deliver here</Text>
       )}
     </Pressable>
   );

@@ -112,7 +112,7 @@ describe('upsert_cart_item', () => {
     }
   });
 
-  const refusals: Array<[string, () => Promise<unknown>, string, RegExp]> = [
+  const refusals: [string, () => Promise<unknown>, string, RegExp][] = [
     ['an anonymous caller', () => setQuantity(null, variants['Toor Dal 500 g'].id, 1), '28000', /sign in/],
     ['a quantity of 101', () => setQuantity(shopper, variants['Toor Dal 500 g'].id, 101), '22023', /between 0 and 100/],
     ['a negative quantity', () => setQuantity(shopper, variants['Toor Dal 500 g'].id, -1), '22023', /between 0 and 100/],

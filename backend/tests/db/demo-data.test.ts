@@ -73,7 +73,7 @@ describe('demo data', () => {
 });
 
 describe('platform functions', () => {
-  const cases: Array<[string, string | null, string | null]> = [
+  const cases: [string, string | null, string | null][] = [
     ['empty claims', '', null],
     ['claims without a subject', '{"role":"anon"}', null],
     ['a signed-in user', '{"sub":"d0000000-0000-4000-8000-000000000001","role":"authenticated"}', 'd0000000-0000-4000-8000-000000000001'],

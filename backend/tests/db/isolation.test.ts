@@ -69,7 +69,7 @@ describe('a customer keeps to their own rows', () => {
   });
 
   test("B's writes to A's rows touch nothing", async () => {
-    const writes: Array<[string, unknown[]]> = [
+    const writes: [string, unknown[]][] = [
       [`update public.cart_items set quantity = 1 where cart_id = $1`, [cartA]],
       [`delete from public.cart_items where cart_id = $1`, [cartA]],
       [`delete from public.carts where id = $1`, [cartA]],
@@ -137,7 +137,7 @@ describe('customer addresses', () => {
   });
 
   test('refuses an address that breaks the address rules', async () => {
-    const bad: Array<[string, string]> = [
+    const bad: [string, string][] = [
       ['pincode', '050081'],
       ['phone', '12345'],
       ['state', 'Hyderabad'],

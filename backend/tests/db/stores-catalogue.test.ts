@@ -69,7 +69,7 @@ describe('find_store_near', () => {
     assert.equal(row.city, 'Bengaluru');
   });
 
-  const badPlaces: Array<[string, string, RegExp]> = [
+  const badPlaces: [string, string, RegExp][] = [
     ['a five-digit PIN', `select * from public.find_store_near(p_pincode => '50008')`, /PIN code/],
     ['a PIN starting with 0', `select * from public.find_store_near(p_pincode => '050081')`, /PIN code/],
     ['half a point', `select * from public.find_store_near(p_lat => 17.4)`, /latitude and longitude/],
@@ -202,7 +202,7 @@ describe('catalogue', () => {
     assert.deepEqual(await call(null, `select * from public.get_store_catalogue($1, 'no-such-shelf')`, [MADHAPUR]), []);
   });
 
-  const refusals: Array<[string, string, unknown[], string]> = [
+  const refusals: [string, string, unknown[], string][] = [
     ['a limit of 0', `select * from public.get_store_catalogue($1, p_limit => 0)`, [MADHAPUR], '22023'],
     ['a limit of 201', `select * from public.get_store_catalogue($1, p_limit => 201)`, [MADHAPUR], '22023'],
     ['a negative offset', `select * from public.get_store_catalogue($1, p_offset => -1)`, [MADHAPUR], '22023'],

@@ -18,7 +18,7 @@ type Reply = { data?: unknown; error?: unknown; status?: number };
 
 /** A stand-in client: records each call and answers with the reply set up for that method. */
 function fakeClient(replies: Record<string, Reply | ((...args: unknown[]) => Reply)>) {
-  const calls: Array<[string, unknown[]]> = [];
+  const calls: [string, unknown[]][] = [];
   const answer =
     (name: string) =>
     async (...args: unknown[]) => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -39,16 +39,19 @@ export type SwipeToConfirmProps = {
 
 export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = false, color = '#0C831F' }: SwipeToConfirmProps) {
   const [trackWidth, setTrackWidth] = useState(0);
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const maxTravel = maxTravelFor(trackWidth);
   const blocked = disabled || loading;
 
   // The gesture handlers are built once; they read the latest values through this ref.
   const latest = useRef({ maxTravel, blocked, onConfirm });
-  latest.current = { maxTravel, blocked, onConfirm };
+  useLayoutEffect(() => {
+    latest.current = { maxTravel, blocked, onConfirm };
+  });
 
   const responder = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- the handlers read the ref on touch, never during render
       PanResponder.create({
         onStartShouldSetPanResponder: () => !latest.current.blocked,
         onMoveShouldSetPanResponder: (_, g) => !latest.current.blocked && Math.abs(g.dx) > DRAG_SLOP,

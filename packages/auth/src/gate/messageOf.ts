@@ -7,7 +7,7 @@ const GENERIC = 'Something went wrong. Please try again.';
 export function messageOf(failure: unknown): string {
   if (failure instanceof AppError) return failure.message;
   if (typeof failure === 'object' && failure !== null && Array.isArray((failure as { issues?: unknown }).issues)) {
-    const [first] = (failure as { issues: Array<{ message?: unknown }> }).issues;
+    const [first] = (failure as { issues: { message?: unknown }[] }).issues;
     return typeof first?.message === 'string' ? first.message : CHECK_DETAILS;
   }
   return GENERIC;

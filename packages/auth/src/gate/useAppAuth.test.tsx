@@ -25,7 +25,7 @@ const UNANSWERED: Reply = {
 // and the change notifications that the test fires by hand.
 function fakeClient(start: Session | null) {
   let current = start;
-  const listeners: Array<(event: string, s: Session | null) => void> = [];
+  const listeners: ((event: string, s: Session | null) => void)[] = [];
   const getUser = jest.fn(async (token?: string) => ({ data: { user: { id: token?.replace('token-', '') } }, error: null }));
   const rpc = jest.fn(async (): Promise<Reply> => ({ data: context(current!.user.id, ['customer']), error: null }));
   const client = {

@@ -5,7 +5,7 @@ export type Choice<T extends string> = { value: T; label: string };
 
 type ChoiceChipsProps<T extends string> = {
   label: string;
-  choices: ReadonlyArray<Choice<T>>;
+  choices: readonly Choice<T>[];
   selected: T | null;
   onSelect: (value: T) => void;
 };

@@ -72,6 +72,7 @@ export function StaffApplicationScreen({ client, role, appName }: StaffApplicati
   }, [client, role]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets state only after its await
     void refresh();
   }, [refresh]);
 
@@ -127,7 +128,7 @@ export function StaffApplicationScreen({ client, role, appName }: StaffApplicati
     return (
       <Screen>
         {logo}
-        <Title>You're approved</Title>
+        <Title>You&apos;re approved</Title>
         <Muted>{`Opening ${appName}…`}</Muted>
         <ActivityIndicator color={colors.brand} style={styles.spinner} />
         <PrimaryButton title="Continue" onPress={() => void renewSession(client).catch(() => {})} />

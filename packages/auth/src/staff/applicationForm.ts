@@ -1,6 +1,6 @@
 import type { ActiveStore, StaffApplicationInput, StaffRole, VehicleType } from '@nilo/api';
 
-export const VEHICLE_CHOICES: ReadonlyArray<{ value: VehicleType; label: string }> = [
+export const VEHICLE_CHOICES: readonly { value: VehicleType; label: string }[] = [
   { value: 'motorcycle', label: 'Bike' },
   { value: 'electric_scooter', label: 'E-scooter' },
   { value: 'bicycle', label: 'Cycle' },
