@@ -40,6 +40,7 @@ function OrderView({ id, placed = false }: Props) {
   }, [id]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets state only after its await
     void refresh();
     const timer = setInterval(() => void refresh(), ORDER_REFRESH_MS);
     return () => clearInterval(timer);

@@ -8,7 +8,9 @@ const mockPush = jest.fn();
 jest.mock('./NavProvider', () => ({ useNav: () => ({ push: mockPush }) }));
 jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text } = require('react-native');
-  return ({ name }: { name: string }) => <Text>{`icon ${name}`}</Text>;
+  return function Icon({ name }: { name: string }) {
+    return <Text>{`icon ${name}`}</Text>;
+  };
 });
 
 const NOW = Date.parse('2025-03-05T10:00:00Z');
