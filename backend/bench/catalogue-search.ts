@@ -1,26 +1,22 @@
-import { performance } from 'node:perf_hooks';
 import { PGlite } from '@electric-sql/pglite';
 import { auto_explain } from '@electric-sql/pglite/contrib/auto_explain';
 import { applyMigrations } from '../local/db/migrate.ts';
 import { PGLITE_EXTENSIONS } from '../local/db/database.ts';
 import { runnersFor } from '../tests/support/pglite.ts';
+import { alternate, ratioRow, round } from './measure.ts';
 
 const STORE_ID = 'b0000000-0000-4000-8000-000000000001';
-const VARIANT_COUNT = 50_000;
-const INDEX_NAME = 'products_name_trgm_idx';
+const SIZES = [5_000, 50_000] as const;
+const SEARCHES = ['paneer', 'toor dal', 'chips', 'no 12345'];
+const RUNS = 7;
+/** The index the first page is read from in name order. */
+const WALK_INDEX = 'products_name_idx';
+const SEQUENTIAL = `set enable_indexscan = off; set enable_bitmapscan = off; set enable_indexonlyscan = off;`;
+const INDEXED = `reset enable_indexscan; reset enable_bitmapscan; reset enable_indexonlyscan;`;
+const CATALOGUE_CALL = `select * from public.get_store_catalogue($1, p_search => $2, p_limit => 60)`;
 
-interface CatalogueSearchRow {
-  search: string;
-  rows: number;
-  /** median of the timed runs, in milliseconds */
-  medianMs: number;
-  /** whether the plan of the catalogue query inside get_store_catalogue used the name index */
-  usesNameIndex: boolean;
-  plan: string;
-}
-
-/** 25,000 products of two pack sizes each, all listed and stocked at one store. */
-async function seedLargeCatalogue(db: PGlite): Promise<void> {
+/** Products of two pack sizes each, all listed and stocked at one store; one product in fifty per common word. */
+async function seedCatalogue(db: PGlite, variantCount: number): Promise<void> {
   await db.exec(`
     insert into public.sellers (id, legal_name, display_name, slug, status)
     values ('5e000000-0000-4000-8000-0000000000b1', 'Bench Seller', 'Bench Seller', 'bench-seller', 'active');
@@ -42,7 +38,7 @@ async function seedLargeCatalogue(db: PGlite): Promise<void> {
           'Floor Cleaner', 'Garbage Bags', 'Agarbatti', 'Hair Oil', 'Face Wash', 'Body Lotion'])[1 + (n / 10) % 50]
         || ' No ' || n,
       'bench-product-' || n
-    from generate_series(1, ${VARIANT_COUNT / 2}) n;
+    from generate_series(1, ${variantCount / 2}) n;
 
     insert into public.product_variants (product_id, sku, name, unit_id, unit_quantity, mrp_paise, sort_order)
     select p.id, upper('BENCH-' || p.slug || '-' || size), size || ' g', (select id from public.units where code = 'g'), size, 1000 + size, size
@@ -57,58 +53,94 @@ async function seedLargeCatalogue(db: PGlite): Promise<void> {
   `);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+async function openCatalogue(variantCount: number): Promise<PGlite> {
+  const db = await PGlite.create({ extensions: { ...PGLITE_EXTENSIONS, auto_explain } });
+  const { exec, query } = runnersFor(db);
+  await applyMigrations(exec, query);
+  await seedCatalogue(db, variantCount);
+  return db;
+}
+
+/** The plan of the catalogue statement inside get_store_catalogue, as auto_explain logs it. */
+async function planOf(db: PGlite, search: string): Promise<string> {
+  const plans: string[] = [];
+  await db.exec(`load 'auto_explain'; set auto_explain.log_min_duration = 0; set auto_explain.log_nested_statements = on;
+    set auto_explain.log_level = notice; set client_min_messages = notice;`);
+  try {
+    await db.query(CATALOGUE_CALL, [STORE_ID, search], { onNotice: (notice) => plans.push(notice.message ?? '') });
+  } finally {
+    await db.exec(`set auto_explain.log_min_duration = -1; reset client_min_messages;`);
+  }
+  return plans.find((text) => text.includes('private.catalogue_items')) ?? '(no plan logged)';
+}
+
+function indexesIn(plan: string): string {
+  return [...new Set([...plan.matchAll(/using (\w+)/g)].map((match) => match[1]))].join(', ') || '(none)';
 }
 
 /**
- * Builds a catalogue of 50,000 variants in an in-process database, then searches it through
- * get_store_catalogue with the plans of the statements inside the function logged, and reports
- * whether the catalogue query used the trigram index on product names.
+ * get_store_catalogue searched at two catalogue sizes: each search timed with the planner free
+ * (indexed) and with index scans turned off (sequential), all runs alternating, in one process.
  */
-async function benchCatalogueSearch(): Promise<CatalogueSearchRow[]> {
-  const db = await PGlite.create({ extensions: { ...PGLITE_EXTENSIONS, auto_explain } });
+async function benchCatalogueSearch(): Promise<boolean> {
+  const dbs = new Map<number, PGlite>();
   try {
-    const { exec, query } = runnersFor(db);
-    await applyMigrations(exec, query);
-    await seedLargeCatalogue(db);
-    await db.exec(`
-      load 'auto_explain';
-      set auto_explain.log_min_duration = 0;
-      set auto_explain.log_nested_statements = on;
-      set auto_explain.log_level = notice;
-      set client_min_messages = notice;`);
-
-    const results: CatalogueSearchRow[] = [];
-    for (const search of ['paneer', 'toor dal', 'no 12345', 'chips']) {
-      const plans: string[] = [];
-      const durations: number[] = [];
-      let rows = 0;
-      for (let run = 0; run < 5; run += 1) {
-        plans.length = 0;
-        const started = performance.now();
-        const result = await db.query(`select * from public.get_store_catalogue($1, p_search => $2, p_limit => 60)`, [STORE_ID, search], {
-          onNotice: (notice) => plans.push(notice.message ?? ''),
-        });
-        durations.push(performance.now() - started);
-        rows = result.rows.length;
+    for (const size of SIZES) dbs.set(size, await openCatalogue(size));
+    const rows = [];
+    const growth = [];
+    const plans = new Map<string, string>();
+    for (const search of SEARCHES) {
+      const call = (db: PGlite) => () => db.query(CATALOGUE_CALL, [STORE_ID, search]);
+      const tasks: Record<string, { setup: () => Promise<unknown>; run: () => Promise<unknown> }> = {};
+      for (const [size, db] of dbs) {
+        tasks[`indexed ${size}`] = { setup: () => db.exec(INDEXED), run: call(db) };
+        tasks[`sequential ${size}`] = { setup: () => db.exec(SEQUENTIAL), run: call(db) };
       }
-      const plan = plans.find((text) => text.includes('private.catalogue_items')) ?? '(no plan logged)';
-      results.push({ search, rows, medianMs: Number(median(durations).toFixed(2)), usesNameIndex: plan.includes(INDEX_NAME), plan });
+      const timings = await alternate(RUNS, tasks);
+      for (const [size, db] of dbs) {
+        await db.exec(INDEXED);
+        const plan = await planOf(db, search);
+        if (size === SIZES[SIZES.length - 1]) plans.set(search, plan);
+        const indexed = timings[`indexed ${size}`];
+        const sequential = timings[`sequential ${size}`];
+        rows.push({
+          search,
+          variants: size,
+          rows: (await db.query(CATALOGUE_CALL, [STORE_ID, search])).rows.length,
+          'indexed min ms': indexed.minMs,
+          'indexed median ms': indexed.medianMs,
+          'sequential min ms': sequential.minMs,
+          'sequential median ms': sequential.medianMs,
+          'indexed / sequential': round(indexed.medianMs / sequential.medianMs, 3),
+          indexes: indexesIn(plan),
+        });
+      }
+      const [small, large] = SIZES;
+      growth.push({
+        search,
+        [`median ms at ${small}`]: timings[`indexed ${small}`].medianMs,
+        [`median ms at ${large}`]: timings[`indexed ${large}`].medianMs,
+        growth: round(timings[`indexed ${large}`].medianMs / timings[`indexed ${small}`].medianMs),
+      });
     }
-
-    console.log(`catalogue search over ${VARIANT_COUNT} variants`);
-    console.table(results.map(({ plan, ...row }) => row));
-    console.log(`plan for "${results[0].search}":\n${results[0].plan}`);
-    return results;
+    console.log(`catalogue search, first page of 60, ${RUNS} alternating runs each`);
+    console.table(rows);
+    console.log(`search cost growth, ${SIZES[0]} → ${SIZES[1]} variants (indexed medians)`);
+    console.table(growth);
+    const largest = rows.filter((row) => row.variants === SIZES[SIZES.length - 1]);
+    console.table([
+      ratioRow(`worst indexed / sequential at ${SIZES[1]}`, Math.max(...largest.map((row) => row['indexed / sequential'])), 0.05),
+      ratioRow(`worst growth ${SIZES[0]} → ${SIZES[1]}`, Math.max(...growth.map((row) => row.growth)), 1.5),
+    ]);
+    const [first] = SEARCHES;
+    console.log(`plan for "${first}" at ${SIZES[1]} variants:\n${plans.get(first)}`);
+    return [...plans.values()].every((plan) => plan.includes(WALK_INDEX));
   } finally {
-    await db.close();
+    for (const db of dbs.values()) await db.close();
   }
 }
 
-const results = await benchCatalogueSearch();
-if (!results.every((row) => row.usesNameIndex)) {
-  console.error('catalogue search did not use the product name index');
+if (!(await benchCatalogueSearch())) {
+  console.error(`catalogue search did not read its page in name order (${WALK_INDEX})`);
   process.exitCode = 1;
 }
