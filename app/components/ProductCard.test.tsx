@@ -89,6 +89,9 @@ describe('discount', () => {
     [10000, 9960, 0],
     [1000, 1000, 0],
     [900, 1000, 0],
+    // a price that is not zero is never "100% OFF", however small
+    [100000, 1, 99],
+    [100000, 0, 100],
   ])('MRP %p and price %p give %p %%', (mrp, price, d) => {
     expect(discountPercent(mrp, price)).toBe(d);
   });
@@ -97,8 +100,15 @@ describe('discount', () => {
     await renderWithCart(<ProductCard item={item({ mrp_paise: 10000, selling_price_paise: 8999 })} width={160} />);
     expect(screen.getByText('10%')).toBeTruthy();
     expect(screen.getByText('OFF')).toBeTruthy();
-    expect(screen.getByText(formatINR(10000))).toHaveStyle({ textDecorationLine: 'line-through' });
-    expect(screen.getByText(formatINR(8999))).toBeTruthy();
+    // the price has paise, so the MRP beside it shows them too
+    expect(screen.getByText('₹100.00')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getByText('₹89.99')).toBeTruthy();
+  });
+
+  test('a tiny price shows 99% OFF, not 100%', async () => {
+    await renderWithCart(<ProductCard item={item({ mrp_paise: 100000, selling_price_paise: 1 })} width={160} />);
+    expect(screen.getByText('99%')).toBeTruthy();
+    expect(screen.queryByText('100%')).toBeNull();
   });
 
   test('a discount rounding to 0 shows neither tag nor MRP', async () => {
@@ -121,6 +131,17 @@ describe('card contents', () => {
     expect(screen.getByText('🍌')).toBeTruthy();
     expect(productLook.get('v-banana')).toEqual({ name: 'Robusta Banana', imagePath: null });
   });
+});
+
+test('a rail shows every price in one format once any has paise', async () => {
+  const items = [
+    item({ variant_id: 'v-a', selling_price_paise: 5000, mrp_paise: 5000 }),
+    item({ variant_id: 'v-b', selling_price_paise: 4950, mrp_paise: 4950 }),
+  ];
+  await renderWithCart(<Rail title="Deals" items={items} />);
+  expect(screen.getByText('₹50.00')).toBeTruthy();
+  expect(screen.getByText('₹49.50')).toBeTruthy();
+  expect(screen.queryByText('₹50')).toBeNull();
 });
 
 test('a rail with no items shows nothing, not even its heading', async () => {

@@ -2,23 +2,38 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { CatalogueItem } from '@nilo/api';
-import { formatINR } from '@nilo/rules';
+import { formatINR, hasPaise } from '@nilo/rules';
 import { colors, radius, space } from '@nilo/ui';
 import { productLook } from '../catalogue';
 import { ProductArt } from './ProductArt';
 import { QuantityControl, orderLimit } from './QuantityControl';
 
-/** Whole percent off the MRP, halves rounded up; 0 when the price is not below the MRP. */
+/**
+ * Whole percent off the MRP, halves rounded up; 0 when the price is not below the MRP. A price
+ * that is not zero stays below 100, however far rounding would take it.
+ */
 export function discountPercent(mrpPaise: number, sellingPaise: number): number {
   if (!(mrpPaise > sellingPaise)) return 0;
   // Integer form of round-half-up of (mrp − price) × 100 / mrp.
-  return Math.floor(((mrpPaise - sellingPaise) * 200 + mrpPaise) / (2 * mrpPaise));
+  const rounded = Math.floor(((mrpPaise - sellingPaise) * 200 + mrpPaise) / (2 * mrpPaise));
+  return sellingPaise > 0 ? Math.min(rounded, 99) : rounded;
 }
 
-type Props = { item: CatalogueItem; eta?: number | null; width: number };
+/** Whether a list of cards shows paise: then every price in it does, so prices read alike. */
+export function cardsShowPaise(items: readonly CatalogueItem[]): boolean {
+  return hasPaise(items.flatMap((item) => [item.selling_price_paise, item.mrp_paise]));
+}
+
+type Props = {
+  item: CatalogueItem;
+  eta?: number | null;
+  width: number;
+  /** the list's choice (cardsShowPaise); alone, the card decides by its own two prices */
+  withPaise?: boolean;
+};
 
 /** One product: picture, discount, delivery time, name, pack size, price and the cart control. */
-export const ProductCard = memo(function ProductCard({ item, eta, width }: Props) {
+export const ProductCard = memo(function ProductCard({ item, eta, width, withPaise = cardsShowPaise([item]) }: Props) {
   // Places that know only the variant id (the cart bar) draw it from this.
   productLook.set(item.variant_id, { name: item.product_name, imagePath: item.image_path ?? null });
 
@@ -55,8 +70,8 @@ export const ProductCard = memo(function ProductCard({ item, eta, width }: Props
         {item.variant_name}
       </Text>
       <View style={styles.prices}>
-        <Text style={styles.price}>{formatINR(item.selling_price_paise)}</Text>
-        {d > 0 ? <Text style={styles.mrp}>{formatINR(item.mrp_paise)}</Text> : null}
+        <Text style={styles.price}>{formatINR(item.selling_price_paise, withPaise)}</Text>
+        {d > 0 ? <Text style={styles.mrp}>{formatINR(item.mrp_paise, withPaise)}</Text> : null}
       </View>
     </View>
   );

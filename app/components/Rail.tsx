@@ -1,8 +1,8 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { CatalogueItem } from '@nilo/api';
 import { space } from '@nilo/ui';
-import { ProductCard } from './ProductCard';
+import { ProductCard, cardsShowPaise } from './ProductCard';
 import { SectionTitle } from './SectionTitle';
 
 export const RAIL_CARD_WIDTH = 136;
@@ -20,9 +20,10 @@ const Gap = () => <View style={styles.gap} />;
 
 /** A heading over a lazy horizontal row of product cards; nothing at all when empty. */
 export const Rail = memo(function Rail({ title, subtitle, items, eta, onSeeAll }: Props) {
+  const withPaise = useMemo(() => cardsShowPaise(items), [items]);
   const renderItem = useCallback<ListRenderItem<CatalogueItem>>(
-    ({ item }) => <ProductCard item={item} eta={eta} width={RAIL_CARD_WIDTH} />,
-    [eta],
+    ({ item }) => <ProductCard item={item} eta={eta} width={RAIL_CARD_WIDTH} withPaise={withPaise} />,
+    [eta, withPaise],
   );
   if (items.length === 0) return null;
   return (

@@ -1,6 +1,6 @@
 export { CartBar } from './CartBar';
 export { ProductArt } from './ProductArt';
-export { ProductCard, discountPercent } from './ProductCard';
+export { ProductCard, cardsShowPaise, discountPercent } from './ProductCard';
 export { QuantityControl, orderLimit, type SellableVariant } from './QuantityControl';
 export { Rail, RAIL_CARD_WIDTH } from './Rail';
 export { SectionTitle } from './SectionTitle';

@@ -292,6 +292,15 @@ describe('bill details', () => {
     expect(placeButton()).toBeEnabled();
   });
 
+  test('a fee with paise: every amount of the bill shows paise', async () => {
+    cartSummary.mockResolvedValue(summary({ delivery_fee_paise: 2550 }));
+    await openCheckout();
+    for (const line of ['Items total ₹150.00', 'You save ₹30.00', 'Delivery fee ₹25.50', 'Grand total ₹175.50']) {
+      expect(screen.getByLabelText(line)).toBeTruthy();
+    }
+    expect(screen.getByText('Add ₹49.00 more for free delivery')).toBeTruthy();
+  });
+
   test('a zero fee reads "FREE" with no gap line, and no savings line when nothing is saved', async () => {
     cartSummary.mockResolvedValue(summary({ delivery_fee_paise: 0, mrp_total_paise: 15000 }));
     await openCheckout();
@@ -308,7 +317,8 @@ describe('bill details', () => {
   });
 
   test.each([
-    ['one paisa below the minimum', summary({ subtotal_paise: 9899, mrp_total_paise: 9899 }), 'Minimum order is ₹99', true],
+    // the bill has paise (₹98.99), so the minimum shows them too
+    ['one paisa below the minimum', summary({ subtotal_paise: 9899, mrp_total_paise: 9899 }), 'Minimum order is ₹99.00', true],
     ['exactly the minimum', summary({ subtotal_paise: 9900, mrp_total_paise: 9900 }), null, false],
     ['no minimum', summary({ subtotal_paise: 100, mrp_total_paise: 100, min_order_paise: null }), null, false],
     ['store closed', summary({ store_is_open: false }), 'Store is closed right now', true],

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { getStoreCatalogue, getStoreCategories, toAppError, type CatalogueItem, type StoreCategory } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
 import { categoryArt } from '../catalogue';
-import { ProductCard } from '../components/ProductCard';
+import { ProductCard, cardsShowPaise } from '../components/ProductCard';
 import { Skeleton } from '../components/Skeleton';
 import { TILE_BG, s } from '../components/styles';
 import { TopBar } from '../components/TopBar';
@@ -62,7 +62,11 @@ export function CategoryScreen({ slug }: { slug: string }) {
     };
   }, [location, slug]);
 
-  const renderItem = useCallback(({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />, [eta, w]);
+  const withPaise = useMemo(() => cardsShowPaise(products ?? []), [products]);
+  const renderItem = useCallback(
+    ({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} withPaise={withPaise} />,
+    [eta, w, withPaise],
+  );
 
   const title = side.find((category) => category.slug === slug)?.name ?? 'Category';
 

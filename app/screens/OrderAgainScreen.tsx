@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { getBuyAgain, toAppError, type CatalogueItem } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
-import { ProductCard } from '../components/ProductCard';
+import { ProductCard, cardsShowPaise } from '../components/ProductCard';
 import { Skeleton } from '../components/Skeleton';
 import { s } from '../components/styles';
 import { usePullToRefresh } from '../components/usePullToRefresh';
@@ -79,7 +79,11 @@ export function OrderAgainScreen({ signedIn }: { signedIn: boolean }) {
 
   const { refreshing, refresh } = usePullToRefresh(load);
 
-  const renderItem = useCallback(({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />, [eta, w]);
+  const withPaise = useMemo(() => cardsShowPaise(items ?? []), [items]);
+  const renderItem = useCallback(
+    ({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} withPaise={withPaise} />,
+    [eta, w, withPaise],
+  );
 
   return (
     <View style={styles.page}>

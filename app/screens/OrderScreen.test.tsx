@@ -214,6 +214,13 @@ test.each<[number | null, string]>([
   expect(present(text)).toBe(true);
 });
 
+test('a fee with paise: every amount of the bill shows paise', async () => {
+  shown = order({ delivery_fee_paise: 1_550, total_paise: 26_450 });
+  await open();
+  for (const text of ['₹58.00', '₹191.00', '₹15.50', '₹264.50']) expect(present(text)).toBe(true);
+  expect(present('₹58')).toBe(false);
+});
+
 test('a store no longer listed (no store row): the time alone, and the screen still shows', async () => {
   shown = order({ store: null });
   await open();

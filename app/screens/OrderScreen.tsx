@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cancelOrder, toAppError } from '@nilo/api';
 import { supabase } from '@nilo/client';
-import { formatINR } from '@nilo/rules';
+import { formatINR, hasPaise } from '@nilo/rules';
 import { colors, radius, space } from '@nilo/ui';
 
 import { TopBar } from '../components/TopBar';
@@ -87,6 +87,8 @@ function OrderView({ id, placed = false }: Props) {
 
   const endedBadly = isFailedOrCancelled(order.status);
   const underWay = !endedBadly && order.status !== 'delivered';
+  // The lines, fee and total read as one bill: paise on all of them once one has any.
+  const withPaise = hasPaise([...order.order_items.map((item) => item.line_total_paise), order.delivery_fee_paise ?? 0, order.total_paise]);
 
   return (
     <View style={styles.page}>
@@ -120,17 +122,17 @@ function OrderView({ id, placed = false }: Props) {
                 {`${item.quantity} × ${item.product_name} `}
                 <Text style={s.muted}>{item.variant_name}</Text>
               </Text>
-              <Text style={styles.ink}>{formatINR(item.line_total_paise)}</Text>
+              <Text style={styles.ink}>{formatINR(item.line_total_paise, withPaise)}</Text>
             </View>
           ))}
           <View style={styles.divider} />
           <View style={s.row}>
             <Text style={styles.ink}>Delivery fee</Text>
-            <Text style={styles.ink}>{order.delivery_fee_paise ? formatINR(order.delivery_fee_paise) : 'FREE'}</Text>
+            <Text style={styles.ink}>{order.delivery_fee_paise ? formatINR(order.delivery_fee_paise, withPaise) : 'FREE'}</Text>
           </View>
           <View style={s.row}>
             <Text style={styles.bold}>{paymentLabel(order)}</Text>
-            <Text style={styles.bold}>{formatINR(order.total_paise)}</Text>
+            <Text style={styles.bold}>{formatINR(order.total_paise, withPaise)}</Text>
           </View>
         </View>
 

@@ -52,9 +52,10 @@ test('lists the newest 50 orders with status, total, number and time', async () 
   expect(screen.getByText('Your orders')).toBeTruthy();
   expect(screen.getByText('On the way')).toBeTruthy();
   expect(screen.getByText('₹249.50')).toBeTruthy();
+  // one format down the list: the whole-rupee total shows its paise too
+  expect(screen.getByText('₹99.00')).toBeTruthy();
   expect(screen.getByText(/^NQ-1001 · 05 Mar, 02:35\spm$/)).toBeTruthy();
   expect(screen.getByText('Cancelled')).toBeTruthy();
-  expect(screen.getByText('₹99')).toBeTruthy();
 
   fireEvent.press(screen.getByText('Cancelled'));
   expect(mockNav.push).toHaveBeenCalledWith({ name: 'order', id: 'o2' });

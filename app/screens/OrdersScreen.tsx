@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { supabase } from '@nilo/client';
-import { formatINR } from '@nilo/rules';
+import { formatINR, hasPaise } from '@nilo/rules';
 import { toAppError } from '@nilo/api';
 import { ErrorText, PrimaryButton, colors, space } from '@nilo/ui';
 
@@ -40,17 +40,18 @@ export function OrdersScreen() {
 
   const { refreshing, refresh } = usePullToRefresh(load);
 
+  const withPaise = useMemo(() => hasPaise((orders ?? []).map((order) => order.total_paise)), [orders]);
   const renderItem = useCallback(
     ({ item }: { item: OrderListRow }) => (
       <Pressable accessibilityRole="button" onPress={() => push({ name: 'order', id: item.id })} style={s.section}>
         <View style={s.row}>
           <Text style={styles.bold}>{statusLabel(item.status)}</Text>
-          <Text style={styles.bold}>{formatINR(item.total_paise)}</Text>
+          <Text style={styles.bold}>{formatINR(item.total_paise, withPaise)}</Text>
         </View>
         <Text style={s.muted}>{`${item.order_number} · ${ist(item.created_at)}`}</Text>
       </Pressable>
     ),
-    [push],
+    [push, withPaise],
   );
 
   return (

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { getStoreCatalogue, toAppError, type CatalogueItem } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
-import { ProductCard } from '../components/ProductCard';
+import { ProductCard, cardsShowPaise } from '../components/ProductCard';
 import { s } from '../components/styles';
 import { useLocation } from '../state/LocationProvider';
 import { useNav } from '../state/NavProvider';
@@ -61,7 +61,11 @@ export function SearchScreen() {
     };
   }, [q, tooShort, location]);
 
-  const renderItem = useCallback(({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} />, [eta, w]);
+  const withPaise = useMemo(() => cardsShowPaise(results), [results]);
+  const renderItem = useCallback(
+    ({ item }: { item: CatalogueItem }) => <ProductCard item={item} eta={eta} width={w} withPaise={withPaise} />,
+    [eta, w, withPaise],
+  );
 
   return (
     <View style={styles.page}>

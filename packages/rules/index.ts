@@ -1,7 +1,7 @@
 export { z } from './src/validation';
 export { normalizeIndianMobile } from './src/mobile';
 export { slugify } from './src/slug';
-export { formatINR, positivePaiseSchema } from './src/money';
+export { formatINR, hasPaise, positivePaiseSchema } from './src/money';
 export { INDIAN_STATES, GST_RATES_BPS, PAYMENT_METHODS } from './src/states';
 export type { IndianState, PaymentMethod } from './src/states';
 export {

@@ -1,31 +1,34 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { formatINR } from '@nilo/rules';
+import { formatINR, hasPaise } from '@nilo/rules';
 import { colors, space } from '@nilo/ui';
 import { s } from '../../components/styles';
 import type { Bill } from './bill';
 
 /** "FREE" for a zero fee, "—" while none is known; formatINR only formats amounts. */
-function feeText(fee: number | null): string {
+function feeText(fee: number | null, withPaise: boolean): string {
   if (fee === null) return '—';
-  return fee === 0 ? 'FREE' : formatINR(fee);
+  return fee === 0 ? 'FREE' : formatINR(fee, withPaise);
 }
 
 export function BillDetails({ bill }: { bill: Bill }) {
+  // One format for the whole bill: paise on every amount as soon as one has them.
+  const withPaise = hasPaise([bill.subtotal, bill.savings, bill.fee ?? 0, bill.total, bill.freeDeliveryGap, bill.minimum ?? 0]);
+  const inr = (paise: number) => formatINR(paise, withPaise);
   return (
     <View style={s.section}>
       <Text style={s.sectionTitle} accessibilityRole="header">
         Bill details
       </Text>
-      <BillLine label="Items total" value={formatINR(bill.subtotal)} />
-      {bill.savings > 0 ? <BillLine label="You save" value={formatINR(bill.savings)} tone={styles.saving} /> : null}
-      <BillLine label="Delivery fee" value={feeText(bill.fee)} />
+      <BillLine label="Items total" value={inr(bill.subtotal)} />
+      {bill.savings > 0 ? <BillLine label="You save" value={inr(bill.savings)} tone={styles.saving} /> : null}
+      <BillLine label="Delivery fee" value={feeText(bill.fee, withPaise)} />
       <View style={styles.divider} />
-      <BillLine label="Grand total" value={formatINR(bill.total)} tone={styles.bold} />
+      <BillLine label="Grand total" value={inr(bill.total)} tone={styles.bold} />
       {bill.freeDeliveryGap > 0 ? (
-        <Text style={[s.muted, styles.note]}>{`Add ${formatINR(bill.freeDeliveryGap)} more for free delivery`}</Text>
+        <Text style={[s.muted, styles.note]}>{`Add ${inr(bill.freeDeliveryGap)} more for free delivery`}</Text>
       ) : null}
       {bill.belowMinimum && bill.minimum !== null ? (
-        <Text style={[styles.danger, styles.note]}>{`Minimum order is ${formatINR(bill.minimum)}`}</Text>
+        <Text style={[styles.danger, styles.note]}>{`Minimum order is ${inr(bill.minimum)}`}</Text>
       ) : null}
       {bill.storeClosed ? <Text style={[styles.danger, styles.note]}>Store is closed right now</Text> : null}
     </View>

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { CatalogueItem } from '@nilo/api';
 import { imageUrl } from '@nilo/client';
-import { formatINR } from '@nilo/rules';
+import { formatINR, hasPaise } from '@nilo/rules';
 import { colors, radius, space } from '@nilo/ui';
 import { QuantityControl } from '../../components/QuantityControl';
 import { s } from '../../components/styles';
@@ -13,6 +13,7 @@ type Props = { eta: number; storeName: string; lines: readonly ShownLine[] };
 
 /** The delivery estimate and one row per line still in the cart. */
 export function CartItems({ eta, storeName, lines }: Props) {
+  const withPaise = hasPaise(lines.map(lineTotal));
   return (
     <View style={s.section}>
       <Text style={s.sectionTitle} accessibilityRole="header">
@@ -20,7 +21,7 @@ export function CartItems({ eta, storeName, lines }: Props) {
       </Text>
       <Text style={[s.muted, styles.from]}>{`${lines.length} ${lines.length === 1 ? 'item' : 'items'} from ${storeName}`}</Text>
       {lines.map((line) => (
-        <CartItemRow key={line.variantId} line={line} />
+        <CartItemRow key={line.variantId} line={line} withPaise={withPaise} />
       ))}
     </View>
   );
@@ -32,7 +33,10 @@ export function stockWarning(item: CatalogueItem | undefined, quantity: number):
   return item && item.available_quantity !== 0 ? `Only ${item.available_quantity} left` : 'Out of stock, remove to continue';
 }
 
-function CartItemRow({ line }: { line: ShownLine }) {
+/** NaN for a line whose item is unknown: it shows "—" and plays no part in the format. */
+const lineTotal = ({ item, quantity }: ShownLine) => (item ? item.selling_price_paise * quantity : NaN);
+
+function CartItemRow({ line, withPaise }: { line: ShownLine; withPaise: boolean }) {
   const { item, quantity } = line;
   const url = imageUrl(item?.image_path);
   const warning = stockWarning(item, quantity);
@@ -53,7 +57,7 @@ function CartItemRow({ line }: { line: ShownLine }) {
       <View style={styles.end}>
         {/* Stock raised to the quantity: the stepper always shows for a line in the cart, "+" stays off while short. */}
         {item ? <QuantityControl item={{ ...item, available_quantity: Math.max(item.available_quantity, quantity) }} small /> : null}
-        <Text style={styles.price}>{item ? formatINR(item.selling_price_paise * quantity) : '—'}</Text>
+        <Text style={styles.price}>{formatINR(lineTotal(line), withPaise)}</Text>
       </View>
     </View>
   );

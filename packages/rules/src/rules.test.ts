@@ -3,6 +3,8 @@ import {
   checkoutSchema,
   emailSchema,
   formatINR,
+  hasPaise,
+  positivePaiseSchema,
   normalizeIndianMobile,
   passwordSchema,
   phoneSchema,
@@ -168,7 +170,32 @@ describe('formatINR', () => {
     [0, '₹0'],
     [5, '₹0.05'],
     [100000000, '₹10,00,000'],
+    [-4950, '-₹49.50'],
+    [NaN, '—'],
+    [Infinity, '—'],
   ])('%d paise is %j', (paise, text) => {
     expect(formatINR(paise)).toBe(text);
+  });
+
+  it('shows amounts listed together in one format', () => {
+    const amounts = [10000, 4950, 0];
+    const withPaise = hasPaise(amounts);
+    expect(amounts.map((paise) => formatINR(paise, withPaise))).toEqual(['₹100.00', '₹49.50', '₹0.00']);
+    expect(hasPaise([10000, 200, NaN])).toBe(false);
+    expect([10000, 200].map((paise) => formatINR(paise, hasPaise([10000, 200])))).toEqual(['₹100', '₹2']);
+  });
+});
+
+describe('positivePaiseSchema', () => {
+  it.each([
+    [1, []],
+    // the largest value of the database's integer amount columns, and one more
+    [2_147_483_647, []],
+    [2_147_483_648, ['Amount is too large']],
+    [0, ['Amount must be greater than 0']],
+    [-5, ['Amount must be greater than 0']],
+    [12.5, ['Amounts are whole paise']],
+  ])('%d paise gives %j', (paise, expected) => {
+    expect(messages(positivePaiseSchema.safeParse(paise))).toEqual(expected);
   });
 });
