@@ -46,7 +46,7 @@ export function Root() {
   }, [userId, nav, back]);
 
   const onOpen = useCallback((data: unknown) => openNotification(data, push), [push]);
-  usePushNotifications({ client: supabase, app: 'customer', userId, onOpen });
+  usePushNotifications({ client: supabase, app: 'customer', userId, signedOut: !authLoading && userId === undefined, onOpen });
 
   const requireLogin = useCallback(() => push({ name: 'login' }), [push]);
 

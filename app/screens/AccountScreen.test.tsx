@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { signOut } from '@nilo/auth';
 import { supabase } from '@nilo/client';
+import { unregisterThisDevice } from '@nilo/device';
 import { dialogs } from '../device/dialogs';
 import { openUrl } from '../device/openUrl';
 import { system } from '../device/system';
@@ -23,6 +24,7 @@ jest.mock('@nilo/client', () => ({
   },
 }));
 jest.mock('@nilo/auth', () => ({ signOut: jest.fn() }));
+jest.mock('@nilo/device', () => ({ unregisterThisDevice: jest.fn(async () => undefined) }));
 jest.mock('../device/dialogs', () => ({ dialogs: { confirm: jest.fn(), alert: jest.fn() } }));
 jest.mock('../device/openUrl', () => ({ openUrl: jest.fn() }));
 jest.mock('../device/system', () => ({ system: { shareMessage: jest.fn(), openAppSettings: jest.fn() } }));
@@ -207,6 +209,9 @@ describe('log out', () => {
       destructive: true,
     });
     expect(signOutMock).toHaveBeenCalledWith(supabase);
+    // Taken off this user's notifications first, while the session still says who they are.
+    expect(unregisterThisDevice).toHaveBeenCalledWith(supabase);
+    expect(jest.mocked(unregisterThisDevice).mock.invocationCallOrder[0]).toBeLessThan(signOutMock.mock.invocationCallOrder[0]);
     expect(mockNav.tab).toHaveBeenCalledWith('home');
     expect(signOutMock.mock.invocationCallOrder[0]).toBeLessThan(mockNav.tab.mock.invocationCallOrder[0]);
   });

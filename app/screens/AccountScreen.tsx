@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { toAppError, unwrap } from '@nilo/api';
 import { signOut } from '@nilo/auth';
 import { supabase } from '@nilo/client';
+import { unregisterThisDevice } from '@nilo/device';
 import { NiloLogo, PrimaryButton, colors, font, radius, space } from '@nilo/ui';
 import { TopBar } from '../components';
 import { appVersion } from '../device/appVersion';
@@ -65,6 +66,8 @@ export function AccountScreen({ userId }: Props) {
     });
     if (!confirmed) return;
     try {
+      // While the session still proves who this is: a shared phone must not keep notifying them.
+      await unregisterThisDevice(supabase);
       await signOut(supabase);
     } catch {
       return; // still signed in: the screen stays as it was

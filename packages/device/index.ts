@@ -1,4 +1,4 @@
-export { usePushNotifications, getPushToken } from './src/push/usePushNotifications';
+export { usePushNotifications, getPushToken, unregisterThisDevice } from './src/push/usePushNotifications';
 export type { PushClient, PushNotificationsOptions } from './src/push/usePushNotifications';
 export { AutoUpdate } from './src/update/AutoUpdate';
 export type { AutoUpdateProps } from './src/update/AutoUpdate';

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { registerPushDevice, unregisterPushDevice } from '@nilo/api';
 
-import { usePushNotifications, type PushClient } from './usePushNotifications';
+import { unregisterThisDevice, usePushNotifications, type PushClient } from './usePushNotifications';
 
 type Response = { notification: { request: { identifier: string; content: { data: Record<string, unknown> | null } } } };
 
@@ -61,10 +61,16 @@ function tap(identifier: string, data: Record<string, unknown> | null): Response
   return { notification: { request: { identifier, content: { data } } } };
 }
 
-type Props = { app?: string; userId: string | undefined; onOpen?: (data: Record<string, unknown>) => void };
+type Props = { app?: string; userId: string | undefined; signedOut?: boolean; onOpen?: (data: Record<string, unknown>) => void };
 
 function renderPush(initial: Props) {
-  const withDefaults = ({ app = 'customer', userId, onOpen = jest.fn() }: Props) => ({ client, app, userId, onOpen });
+  const withDefaults = ({ app = 'customer', userId, signedOut, onOpen = jest.fn() }: Props) => ({
+    client,
+    app,
+    userId,
+    signedOut,
+    onOpen,
+  });
   const view = renderHook((props: Props) => usePushNotifications(withDefaults(props)), { initialProps: initial });
   return { ...view, rerender: (props: Props) => view.rerender(props) };
 }
@@ -81,6 +87,7 @@ beforeEach(() => {
   notifications.getPermissionsAsync.mockResolvedValue(permission(true));
   notifications.requestPermissionsAsync.mockResolvedValue(permission(true));
   register.mockClear().mockResolvedValue(undefined);
+  jest.mocked(unregisterPushDevice).mockClear();
   notifications.setNotificationChannelAsync.mockClear();
   notifications.deleteNotificationChannelAsync.mockClear().mockResolvedValue(undefined);
   notifications.getPermissionsAsync.mockClear();
@@ -194,6 +201,16 @@ describe('registration', () => {
     expect(unregisterPushDevice).not.toHaveBeenCalled();
   });
 
+  it('signing out takes back the token this phone registered, once', async () => {
+    const view = renderPush({ userId: 'user-a' });
+    await settle();
+    await unregisterThisDevice(client);
+    expect(unregisterPushDevice).toHaveBeenCalledWith(client, 'push-token-1');
+    view.rerender({ userId: undefined, signedOut: true });
+    await unregisterThisDevice(client);
+    expect(unregisterPushDevice).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a run overtaken by a change of user', async () => {
     let releaseToken: (value: { type: 'expo'; data: string }) => void = () => {};
     notifications.getExpoPushTokenAsync.mockImplementationOnce(() => new Promise((resolve) => (releaseToken = resolve)));
@@ -254,7 +271,24 @@ describe('Android channels', () => {
 });
 
 describe('tapped notifications', () => {
-  it('holds a tap back while signed out and delivers it once on sign-in', async () => {
+  it('drops a tap seen while nobody is signed in, so the next user never gets it', async () => {
+    mockResponse = tap('n1', { type: 'order', order_id: 'o1' });
+    const onOpen = jest.fn();
+    const view = renderPush({ userId: undefined, signedOut: true, onOpen });
+    view.rerender({ userId: 'user-b', onOpen });
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('drops a tap addressed to another user', () => {
+    mockResponse = tap('n1', { type: 'order', order_id: 'o1', user_id: 'user-a' });
+    const onOpen = jest.fn();
+    const view = renderPush({ userId: 'user-b', onOpen });
+    mockResponse = tap('n2', { type: 'order', order_id: 'o2', user_id: 'user-b' });
+    view.rerender({ userId: 'user-b', onOpen });
+    expect(onOpen.mock.calls).toEqual([[{ type: 'order', order_id: 'o2', user_id: 'user-b' }]]);
+  });
+
+  it('holds a tap back while the session is being read and delivers it once the user is known', async () => {
     mockResponse = tap('n1', { type: 'order', order_id: 'o1' });
     const onOpen = jest.fn();
     const view = renderPush({ userId: undefined, onOpen });

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { registerPushDevice } from '@nilo/api';
+import { registerPushDevice, unregisterPushDevice } from '@nilo/api';
 
 import { appVersionText } from '../installed-build';
 import { pushService } from './push-service';
@@ -10,7 +10,10 @@ export type PushNotificationsOptions = {
   client: PushClient;
   // The app's name towards the push backend ("customer", "picker", "delivery").
   app: string;
+  // None while the session is still being read or nobody is signed in.
   userId: string | undefined;
+  // True once it is known that nobody is signed in: a tap seen then belongs to no one and is dropped.
+  signedOut?: boolean;
   // Receives the data record of a notification the user tapped.
   onOpen: (data: Record<string, unknown>) => void;
 };
@@ -22,11 +25,29 @@ export async function getPushToken(app: string): Promise<string | undefined> {
   return pushService.getPushToken(app);
 }
 
+// The token this process registered, so signing out can take it back for that user.
+let registeredToken: string | undefined;
+
 /**
- * Registers this device for the signed-in user and hands each tapped notification once to `onOpen`.
- * Signing out leaves the device registered for the last user.
+ * Takes this phone off the signed-in user's notifications; call it before signing out, while the
+ * session still proves who that user is. Quiet: a failure leaves the row to the next sign-in's takeover.
  */
-export function usePushNotifications({ client, app, userId, onOpen }: PushNotificationsOptions): void {
+export async function unregisterThisDevice(client: PushClient): Promise<void> {
+  const token = registeredToken;
+  if (!token) return;
+  try {
+    await unregisterPushDevice(client, token);
+    if (registeredToken === token) registeredToken = undefined;
+  } catch {
+    // Offline: the backend moves the token to whoever registers it next.
+  }
+}
+
+/**
+ * Registers this device for the signed-in user and hands each tapped notification once to `onOpen`,
+ * only to the user it was meant for.
+ */
+export function usePushNotifications({ client, app, userId, signedOut = false, onOpen }: PushNotificationsOptions): void {
   useEffect(() => {
     if (!userId) return;
     // A run overtaken by a change of client, app or user must not register.
@@ -36,6 +57,7 @@ export function usePushNotifications({ client, app, userId, onOpen }: PushNotifi
         const token = await pushService.getPushToken(app);
         if (!token || cancelled) return;
         await registerPushDevice(client, { token, app, platform: 'android', appVersion: appVersionText() });
+        if (!cancelled) registeredToken = token;
       } catch {
         // The app works on without notifications; the next start or sign-in tries again.
       }
@@ -53,9 +75,16 @@ export function usePushNotifications({ client, app, userId, onOpen }: PushNotifi
   const tapped = pushService.useLastTappedNotification();
   const deliveredId = useRef<string | undefined>(undefined);
   useEffect(() => {
-    // Held back until someone is signed in; delivered then if it is still the last one tapped.
-    if (!tapped || !userId || tapped.id === deliveredId.current) return;
+    if (!tapped || tapped.id === deliveredId.current) return;
+    // Tapped with nobody signed in, or addressed to someone else: never opened for the next user.
+    const addressee = tapped.data.user_id;
+    if (signedOut || (userId && typeof addressee === 'string' && addressee !== userId)) {
+      deliveredId.current = tapped.id;
+      return;
+    }
+    // While the session is still being read the tap waits; it opens once the user is known.
+    if (!userId) return;
     deliveredId.current = tapped.id;
     latestOnOpen.current(tapped.data);
-  }, [tapped, userId]);
+  }, [tapped, userId, signedOut]);
 }
