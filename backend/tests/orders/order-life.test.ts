@@ -172,6 +172,10 @@ describe('the life of an order', () => {
     assert.equal(delivered.status, 'delivered');
     assert.equal(delivered.payment_status, 'paid');
     assert.ok(delivered.delivered_at);
+    // The ride is over: its last position is no longer the shopper's to read, though the rider keeps it.
+    const positionRead = 'select assignment_id from public.rider_locations where order_id = $1';
+    assert.deepEqual(await selectAs(db, shopper.userId, positionRead, [orderId]), []);
+    assert.equal((await selectAs(db, rider, positionRead, [orderId])).length, 1);
     assert.deepEqual(await stockOf(db, DEMO_STORE_ID, first.variant_id), {
       on_hand: stockBefore.on_hand - 2,
       reserved: stockBefore.reserved,
@@ -265,6 +269,25 @@ describe('the life of an order', () => {
     );
     const published = rows.map((row) => row.tablename);
     assert.ok(published.includes('orders') && published.includes('rider_locations'), published.join(', '));
+  });
+
+  test("every change of the order's delivery job marks the order's row, so the shopper's feed hears of it", async () => {
+    const shopper = await shopperWithCart(db, [1]);
+    const orderId = await placeOrder(db, shopper);
+    await pack(orderId);
+    let seen = (await orderRow(orderId)).updated_at as Date;
+    const marked = async (what: string) => {
+      const now = (await orderRow(orderId)).updated_at as Date;
+      assert.ok(now.getTime() > seen.getTime(), `${what} marks the order`);
+      seen = now;
+    };
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const offer = await rpc<{ assignment_id: string }>(db, manager, 'assign_delivery', { p_order_id: orderId, p_partner_id: rider });
+    await marked('the offer');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await rpc(db, rider, 'respond_to_delivery_offer', { p_assignment_id: offer.assignment_id, p_accept: true });
+    await marked('the acceptance');
+    assert.equal((await orderRow(orderId)).status, 'packed');
   });
 
   test('a declined offer leaves the order free for another rider', async () => {

@@ -166,6 +166,15 @@ describe('push devices', () => {
     await rpc(db, second, 'unregister_push_device', { p_token: device.p_token });
     assert.deepEqual(await selectAs(db, second, 'select token from public.push_devices'), []);
 
+    // Unregistering one phone leaves the same user's other phone and other users' phones alone.
+    const other = { ...device, p_token: 'ExponentPushToken[other-phone]' };
+    await rpc(db, first, 'register_push_device', device);
+    await rpc(db, first, 'register_push_device', other);
+    await rpc(db, second, 'register_push_device', { ...device, p_token: 'ExponentPushToken[second-phone]' });
+    await rpc(db, first, 'unregister_push_device', { p_token: device.p_token });
+    assert.deepEqual(await selectAs(db, first, 'select token from public.push_devices'), [{ token: other.p_token }]);
+    assert.deepEqual(await selectAs(db, second, 'select token from public.push_devices'), [{ token: 'ExponentPushToken[second-phone]' }]);
+
     await refused(rpc(db, null, 'register_push_device', device), '28000');
     await refused(rpc(db, first, 'register_push_device', { ...device, p_platform: 'symbian' }), '22023');
     await refused(rpc(db, first, 'register_push_device', { ...device, p_token: '  ' }), '22023');

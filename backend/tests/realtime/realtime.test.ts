@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
+import { subscribeOrderTracking, type RiderPosition } from '@nilo/api';
 import { startTestStack, type TestStack } from '../support/stack.ts';
 
 /** What a listener's callback is given. */
@@ -203,6 +204,95 @@ describe('postgres_changes', () => {
       await watcher.realtime.setAuth(token);
       await assert.rejects(subscribe(watcher, [{ event: 'UPDATE', schema: 'public', table: 'orders' }]), /CHANNEL_ERROR/);
     }
+  });
+});
+
+/** A rider on a job for the order, at the status given, with a first position. */
+async function rideFor(orderId: string, status: string): Promise<{ assignmentId: string }> {
+  const rider = await shopper();
+  const assignmentId = await stack.db.admin(async (tx) => {
+    await tx.query('insert into public.delivery_partners (user_id) values ($1)', [rider.id]);
+    const { rows } = await tx.query<{ id: string }>(
+      `insert into public.delivery_assignments (order_id, store_id, partner_id, status)
+       select o.id, o.store_id, $2, $3 from public.orders o where o.id = $1 returning id`,
+      [orderId, rider.id, status],
+    );
+    await tx.query(
+      `insert into public.rider_locations (assignment_id, order_id, partner_id, assignment_status, latitude, longitude)
+       values ($1, $2, $3, $4, 17.44, 78.38)`,
+      [rows[0].id, orderId, rider.id, status],
+    );
+    return rows[0].id;
+  });
+  return { assignmentId };
+}
+
+async function moveRider(assignmentId: string, latitude: number): Promise<void> {
+  await stack.db.admin((tx) =>
+    tx.query('update public.rider_locations set latitude = $2 where assignment_id = $1', [assignmentId, latitude]),
+  );
+}
+
+async function setJobStatus(assignmentId: string, status: string): Promise<void> {
+  await stack.db.admin((tx) => tx.query('update public.delivery_assignments set status = $2 where id = $1', [assignmentId, status]));
+}
+
+describe('the order tracking feed', () => {
+  it('after a change of job status the feed set up again still brings the next rider position', async () => {
+    const owner = await shopper();
+    const orderId = await placeOrder(owner.id);
+    await setStatus(orderId, 'packed');
+    const { assignmentId } = await rideFor(orderId, 'accepted');
+
+    // The card's part: follow the feed, and on a new job status tear it down and set it up again.
+    const positions: { position: RiderPosition | null; status: string | null }[] = [];
+    let connected = 0;
+    const follow = () =>
+      subscribeOrderTracking(owner.client, orderId, assignmentId, {
+        onChange: () => undefined,
+        onPosition: (position, status) => positions.push({ position, status }),
+        onStatus: (status) => {
+          if (status === 'connected') connected += 1;
+        },
+      });
+    let teardown = follow();
+    await until(() => connected === 1, 'the first subscription');
+
+    await setJobStatus(assignmentId, 'arrived_at_store');
+    await until(() => positions.some((seen) => seen.status === 'arrived_at_store'), 'the new job status');
+    teardown();
+    teardown = follow();
+    await until(() => connected === 2, 'the second subscription');
+
+    await moveRider(assignmentId, 17.45);
+    await until(() => positions.some((seen) => seen.position?.latitude === 17.45), 'the next position on the new feed');
+    teardown();
+  });
+
+  it("a shopper hears of a job's changes through the order row, and reads no position of a finished ride", async () => {
+    const owner = await shopper();
+    const orderId = await placeOrder(owner.id);
+    await setStatus(orderId, 'out_for_delivery');
+    const { assignmentId } = await rideFor(orderId, 'picked_up');
+    const [orderChanges, riderChanges] = await Promise.all([
+      subscribe(owner.client, [{ event: 'UPDATE', schema: 'public', table: 'orders', filter: `id=eq.${orderId}` }]),
+      subscribe(owner.client, [{ event: '*', schema: 'public', table: 'rider_locations', filter: `assignment_id=eq.${assignmentId}` }]),
+    ]);
+
+    await moveRider(assignmentId, 17.45);
+    await until(() => riderChanges.length === 1, 'a position while the ride is on');
+
+    await setJobStatus(assignmentId, 'failed');
+    await until(() => orderChanges.length === 1, 'the order row marked by the job change');
+    await moveRider(assignmentId, 17.46);
+    // the order row is marked after each job change: by the next one, a position change would have come
+    await setJobStatus(assignmentId, 'cancelled');
+    await until(() => orderChanges.length === 2, 'the second mark');
+    assert.equal(riderChanges.length, 1, 'no position of a finished ride is sent');
+
+    const rest = await owner.client.from('rider_locations').select('assignment_id').eq('order_id', orderId);
+    assert.equal(rest.error, null);
+    assert.deepEqual(rest.data, []);
   });
 });
 
