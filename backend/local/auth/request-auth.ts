@@ -9,53 +9,80 @@ export interface RequestIdentity {
   claims: Record<string, unknown>;
 }
 
-function refused(code: string, message: string): HttpError {
-  return new HttpError(401, { code, message, details: null, hint: null });
+export type CredentialProblem = 'no_key' | 'bad_key' | 'bad_header' | 'expired' | 'bad_token';
+
+/**
+ * A refused key or token. It answers in PostgREST's shape; the auth service and realtime turn
+ * the `problem` into their own.
+ */
+export class CredentialError extends HttpError {
+  constructor(
+    public problem: CredentialProblem,
+    message: string,
+  ) {
+    super(401, { code: problem === 'expired' ? 'PGRST303' : 'PGRST301', message, details: null, hint: null });
+    this.name = 'CredentialError';
+  }
 }
 
 /** The value after "Bearer", or undefined without an Authorization header. */
 export function bearerOf(authorization: string | undefined): string | undefined {
   if (authorization === undefined) return undefined;
   const match = /^bearer\s+(.+)$/i.exec(authorization.trim());
-  if (!match) throw refused('PGRST301', 'Authorization header must be "Bearer <token>"');
+  if (!match) throw new CredentialError('bad_header', 'Authorization header must be "Bearer <token>"');
   return match[1].trim();
 }
 
-/** The apikey must be one of the project's two keys; anything else is refused before any work. */
-export function checkApiKey(apikey: string | undefined, settings: StackSettings): string {
-  if (apikey === undefined || apikey === '') throw refused('PGRST301', 'No API key found in request');
-  if (!sameSecret(apikey, settings.secretKey) && !sameSecret(apikey, settings.publishableKey)) {
-    throw refused('PGRST301', 'Invalid API key');
+const SERVICE: RequestIdentity = { role: 'service_role', claims: { role: 'service_role' } };
+const ANONYMOUS: RequestIdentity = { role: 'anon', claims: { role: 'anon' } };
+
+function projectKeyRole(value: string, settings: StackSettings): RequestIdentity | undefined {
+  if (sameSecret(value, settings.secretKey)) return SERVICE;
+  if (sameSecret(value, settings.publishableKey)) return ANONYMOUS;
+  return undefined;
+}
+
+async function verifiedToken(token: string, settings: StackSettings, refused: CredentialProblem): Promise<RequestIdentity> {
+  try {
+    const claims = await verifyAccessToken(token, settings.jwtSecret);
+    return { role: claims.role, claims: { ...claims } };
+  } catch (error) {
+    if (error instanceof TokenError) throw new CredentialError(error.reason === 'expired' ? 'expired' : refused, error.message);
+    throw error;
   }
-  return apikey;
 }
 
 /**
- * Who a request acts as. The apikey must be one of the project's keys; the bearer value then
- * decides: the secret key is the service role, the publishable key is anonymous, and a JWT
- * acts as the role it carries once its signature and expiry check out.
+ * Who the apikey alone acts as: the project's publishable or secret key, or a JWT signed with the
+ * project's secret whose role is `anon` or `service_role` (the legacy keys). Anything else is
+ * refused before any work.
  */
+export async function keyIdentity(apikey: string | undefined, settings: StackSettings): Promise<RequestIdentity> {
+  if (apikey === undefined || apikey === '') throw new CredentialError('no_key', 'No API key found in request');
+  const known = projectKeyRole(apikey, settings);
+  if (known) return known;
+  if (looksLikeJwt(apikey)) {
+    const identity = await verifiedToken(apikey, settings, 'bad_key');
+    // a user's own token is not an API key
+    if (identity.role !== 'authenticated') return identity;
+  }
+  throw new CredentialError('bad_key', 'Invalid API key');
+}
+
+/** Who a bearer value acts as: a project key, or a JWT of any request role once its signature and expiry check out. */
+export async function tokenIdentity(token: string, settings: StackSettings): Promise<RequestIdentity> {
+  const known = projectKeyRole(token, settings);
+  if (known) return known;
+  if (!looksLikeJwt(token)) throw new CredentialError('bad_token', 'Invalid API key or token');
+  return verifiedToken(token, settings, 'bad_token');
+}
+
+/** Who a request acts as: the apikey must be valid; the bearer value, when given, then decides. */
 export async function authenticateRequest(
   headers: { apikey?: string; authorization?: string },
   settings: StackSettings,
 ): Promise<RequestIdentity> {
-  const apikey = checkApiKey(headers.apikey, settings);
-
+  const keyed = await keyIdentity(headers.apikey, settings);
   const bearer = bearerOf(headers.authorization);
-  if (bearer === undefined || sameSecret(bearer, settings.secretKey) || sameSecret(bearer, settings.publishableKey)) {
-    const keyInUse = bearer ?? apikey;
-    return sameSecret(keyInUse, settings.secretKey)
-      ? { role: 'service_role', claims: { role: 'service_role' } }
-      : { role: 'anon', claims: { role: 'anon' } };
-  }
-  if (!looksLikeJwt(bearer)) throw refused('PGRST301', 'Invalid API key or token');
-  try {
-    const claims = await verifyAccessToken(bearer, settings.jwtSecret);
-    return { role: claims.role, claims: { ...claims } };
-  } catch (error) {
-    if (error instanceof TokenError) {
-      throw refused(error.reason === 'expired' ? 'PGRST303' : 'PGRST301', error.message);
-    }
-    throw error;
-  }
+  return bearer === undefined ? keyed : tokenIdentity(bearer, settings);
 }

@@ -8,7 +8,7 @@ import { readJsonBody } from './http-io.ts';
 import { TokenError, verifyAccessToken } from './jwt.ts';
 import { readOutbox, sendToOutbox } from './outbox.ts';
 import { hashPassword, verifyPassword } from './password.ts';
-import { bearerOf, checkApiKey, authenticateRequest } from './request-auth.ts';
+import { authenticateRequest, bearerOf, CredentialError, keyIdentity } from './request-auth.ts';
 import { endSessions, refreshSession, sessionExists, startSession, tokenNotFound, type LogoutScope } from './sessions.ts';
 import { assertSignInAllowed, clearSignInFailures, recordSignInFailure } from './sign-in-limit.ts';
 import { findUser, insertUser, isEmail, normalizeEmail, normalizePhone, updateUser, userObject, type UserRow } from './users.ts';
@@ -347,6 +347,10 @@ function errorReply(
   error: unknown,
   versioned: boolean,
 ): { status: number; body: Record<string, unknown>; headers: Record<string, string> } {
+  if (error instanceof CredentialError) {
+    // the auth service's own codes, never the REST API's
+    return errorReply(authError(error.status, error.problem === 'no_key' ? 'no_authorization' : 'bad_jwt', error.message), versioned);
+  }
   if (!(error instanceof HttpError)) {
     console.error('auth: unexpected failure:', error instanceof Error ? error.message : String(error));
     return errorReply(authError(500, 'unexpected_failure', 'Unexpected failure'), versioned);
@@ -366,7 +370,7 @@ export async function handleAuth(req: IncomingMessage, res: ServerResponse, path
   const version = headerOf(req, API_VERSION_HEADER);
   const versionHeaders: Record<string, string> = version ? { [API_VERSION_HEADER]: version } : {};
   try {
-    checkApiKey(headerOf(req, 'apikey'), ctx.settings);
+    await keyIdentity(headerOf(req, 'apikey'), ctx.settings);
     const handler = ROUTES[`${req.method ?? 'GET'} ${route}`];
     if (!handler) throw authError(404, 'not_found', 'Not found');
     const reply = await handler({ req, url, ctx });

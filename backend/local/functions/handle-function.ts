@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { StackContext } from '../context.ts';
 import { HttpError } from '../http-error.ts';
 import { headerOf } from '../http.ts';
-import { checkApiKey } from '../auth/request-auth.ts';
+import { keyIdentity } from '../auth/request-auth.ts';
 import { FUNCTION_FACTORIES, type WebHandler } from './registry.ts';
 
 const LOCAL_SIGNUP_RATE_LIMIT = 500;
@@ -68,7 +68,7 @@ async function writeWebResponse(response: Response, res: ServerResponse): Promis
 /** `/functions/v1/<name>`: runs the function's web handler over node's request and reply. */
 export async function handleFunction(req: IncomingMessage, res: ServerResponse, name: string, ctx: StackContext): Promise<void> {
   if (req.method !== 'OPTIONS') {
-    checkApiKey(headerOf(req, 'apikey'), ctx.settings);
+    await keyIdentity(headerOf(req, 'apikey'), ctx.settings);
   }
   const handler = handlerFor(name, req, ctx);
   if (!handler) throw new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });

@@ -6,8 +6,7 @@ import { quoteIdent } from '../db/quote.ts';
 import { HttpError } from '../http-error.ts';
 import { headerOf } from '../http.ts';
 import type { StackContext } from '../context.ts';
-import { authenticateRequest, checkApiKey } from '../auth/request-auth.ts';
-import { looksLikeJwt } from '../auth/jwt.ts';
+import { authenticateRequest, keyIdentity } from '../auth/request-auth.ts';
 import { CHANGE_CHANNEL, installChangeCapture, parseCapturedChange, qualified, type CapturedChange } from './change-capture.ts';
 import { parseFilter, rowMatches, type RowFilter } from './filters.ts';
 
@@ -105,8 +104,9 @@ export function attachRealtime(ctx: StackContext): {
       });
   });
 
+  /** A token given is checked as a REST bearer is: a project key or a valid JWT, else refused. */
   async function identify(apikey: string, token: unknown): Promise<{ role: DbRole; claims: Record<string, unknown> }> {
-    const bearer = typeof token === 'string' && looksLikeJwt(token) ? token : undefined;
+    const bearer = typeof token === 'string' && token !== '' ? token : undefined;
     return authenticateRequest({ apikey, authorization: bearer ? `Bearer ${bearer}` : undefined }, settings);
   }
 
@@ -334,14 +334,11 @@ export function attachRealtime(ctx: StackContext): {
   return {
     handleUpgrade(req, socket, head) {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      let apikey: string;
-      try {
-        apikey = checkApiKey(url.searchParams.get('apikey') ?? headerOf(req, 'apikey'), settings);
-      } catch {
-        socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
-        return;
-      }
-      wss.handleUpgrade(req, socket, head, (ws) => accept(req, ws, apikey));
+      const apikey = url.searchParams.get('apikey') ?? headerOf(req, 'apikey') ?? '';
+      keyIdentity(apikey, settings).then(
+        () => wss.handleUpgrade(req, socket, head, (ws) => accept(req, ws, apikey)),
+        () => socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'),
+      );
     },
     async close() {
       for (const client of wss.clients) client.terminate();

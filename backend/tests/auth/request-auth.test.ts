@@ -20,7 +20,13 @@ const user = { sub: '9d7c0b55-2b7e-4c7a-9a55-0f4c0d0e0a01', role: 'authenticated
 describe('authenticateRequest', () => {
   it('maps the project keys and valid tokens to their roles', async () => {
     const valid = await token(user, { expiresIn: 60 });
+    const legacyAnon = await token({ role: 'anon' }, { expiresIn: 3600 });
+    const legacyService = await token({ role: 'service_role' }, { expiresIn: 3600 });
     const cases: [string, { apikey?: string; authorization?: string }, string][] = [
+      ['legacy anon key alone', { apikey: legacyAnon }, 'anon'],
+      ['legacy service key alone', { apikey: legacyService }, 'service_role'],
+      ['legacy service key as bearer', { apikey: legacyAnon, authorization: `Bearer ${legacyService}` }, 'service_role'],
+      ['user token beside a legacy key', { apikey: legacyAnon, authorization: `Bearer ${valid}` }, 'authenticated'],
       ['publishable key alone', { apikey: publishableKey }, 'anon'],
       ['publishable key as bearer', { apikey: publishableKey, authorization: `Bearer ${publishableKey}` }, 'anon'],
       ['secret key alone', { apikey: secretKey }, 'service_role'],
@@ -41,6 +47,8 @@ describe('authenticateRequest', () => {
     const cases: [string, { apikey?: string; authorization?: string }, string][] = [
       ['no apikey', { authorization: `Bearer ${publishableKey}` }, 'PGRST301'],
       ['unknown apikey', { apikey: 'sb_publishable_somebody_else_entirely' }, 'PGRST301'],
+      ['user token as apikey', { apikey: await token(user, { expiresIn: 60 }) }, 'PGRST301'],
+      ['legacy key of another project', { apikey: await token({ role: 'anon' }, { expiresIn: 60, secret: 'y'.repeat(40) }) }, 'PGRST301'],
       [
         'wrong secret',
         { apikey: publishableKey, authorization: `Bearer ${await token(user, { expiresIn: 60, secret: 'x'.repeat(40) })}` },
