@@ -13,6 +13,7 @@ const benches = [
     ['--import', 'tsx', 'backend/bench/catalogue-search.ts'],
     'backend/bench/catalogue-search.ts',
   ],
+  ['realtime fan-out', process.execPath, ['--import', 'tsx', 'backend/bench/realtime-fanout.ts'], 'backend/bench/realtime-fanout.ts'],
 ];
 
 let failed = false;

@@ -181,17 +181,36 @@ export function attachRealtime(ctx: StackContext): {
       .filter(({ bindings }) => bindings.length > 0);
     if (interested.length === 0) return;
     const columns = await columnsOf(change.schema, change.table);
-    for (const { subscription, bindings } of interested) {
-      if (!subscriptions.has(subscription)) continue;
+    const carried = change.type === 'DELETE' ? change.old : change.record;
+    const receivers = interested.filter(({ subscription, bindings }) => {
+      if (!subscriptions.has(subscription)) return false;
       if (expired(subscription)) {
         drop(subscription, 'Token has expired');
-        continue;
+        return false;
       }
-      // re-read as the subscriber: a row its rights hide is not sent. The version sent is the one
-      // this change made, so quick successive updates each arrive with their own row.
-      // A deleted row cannot be re-read: its filter is matched on the old row and only its key is sent.
-      const visible = change.type === 'DELETE' ? undefined : await rowFor(subscription, change);
-      if (change.type !== 'DELETE' && !visible) continue;
+      // filters are matched first on the row the change carries, so a subscriber none of whose
+      // filters it meets costs no query
+      return !carried || bindings.some((binding) => rowMatches(binding.filter, carried));
+    });
+    // re-read as each subscriber: a row its rights hide is not sent. Subscribers with the same
+    // role and claims share one read, and the reads run side by side.
+    // A deleted row cannot be re-read: its filter is matched on the old row and only its key is sent.
+    const reads = new Map<string, Promise<Record<string, unknown> | undefined>>();
+    const readAs = (subscription: Subscription) => {
+      const identity = `${subscription.role} ${JSON.stringify(subscription.claims)}`;
+      let read = reads.get(identity);
+      if (!read) {
+        read = rowFor(subscription, change);
+        reads.set(identity, read);
+      }
+      return read;
+    };
+    const seen = await Promise.all(receivers.map(({ subscription }) => (change.type === 'DELETE' ? undefined : readAs(subscription))));
+    for (const [index, { subscription, bindings }] of receivers.entries()) {
+      const visible = seen[index];
+      // a subscriber that left while the rows were read gets nothing
+      if (!subscriptions.has(subscription) || (change.type !== 'DELETE' && !visible)) continue;
+      // the version sent is the one this change made, so quick successive updates each arrive with their own row
       const row = visible && (change.record ?? visible);
       const matchedOn = change.type === 'DELETE' ? (change.old ?? undefined) : row;
       const ids = bindings.filter((binding) => rowMatches(binding.filter, matchedOn)).map((binding) => binding.id);
