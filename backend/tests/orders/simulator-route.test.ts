@@ -28,6 +28,10 @@ test('simulator settings: defaults, a speed out of range, a URL that is not one'
   assert.equal(defaults.url, 'http://127.0.0.1:54321');
   assert.equal(defaults.speed, 1);
   assert.equal(readSimulatorSettings({ NILO_SIM_SPEED: '5', NILO_STACK_URL: 'http://localhost:9000/' }).url, 'http://localhost:9000');
+  // Without a URL it finds the stack where the stack's own settings put it.
+  assert.equal(readSimulatorSettings({ NILO_STACK_PORT: '55001' }).url, 'http://127.0.0.1:55001');
+  assert.equal(readSimulatorSettings({ NILO_STACK_HOST: '0.0.0.0', NILO_STACK_PORT: '55001' }).url, 'http://127.0.0.1:55001');
+  assert.throws(() => readSimulatorSettings({ NILO_STACK_PORT: 'x' }), /NILO_STACK_PORT/);
   for (const speed of ['0', 'fast', '1000']) {
     assert.throws(() => readSimulatorSettings({ NILO_SIM_SPEED: speed }), /NILO_SIM_SPEED/);
   }
