@@ -1,28 +1,55 @@
+import { useCallback, useEffect, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { SUPABASE_URL } from '@nilo/client';
+import { ResetPasswordScreen } from '@nilo/auth';
+import { SUPABASE_URL, supabase } from '@nilo/client';
 import { AutoUpdate, releaseManifestUrl } from '@nilo/device';
 
+import { leaveResetLink, readResetLink } from './device/resetLink';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Root } from './Root';
 import { LocationProvider } from './state/LocationProvider';
-import { NavProvider } from './state/NavProvider';
+import { NavProvider, useNav } from './state/NavProvider';
 
 // Without a backend there is no manifest to read.
-const MANIFEST_URL = SUPABASE_URL ? releaseManifestUrl(SUPABASE_URL, 'customer') : undefined;
+export function manifestUrlOf(backendUrl: string): string | undefined {
+  return backendUrl ? releaseManifestUrl(backendUrl, 'customer') : undefined;
+}
+
+const MANIFEST_URL = manifestUrlOf(SUPABASE_URL);
 
 // Owners that outlive every switch the root makes sit above it, the update prompt above them all;
-// a fault anywhere below ends on a screen that can start the app again.
+// a fault anywhere below ends on a screen that can start the app again. A recovery mail's link
+// opens the reset page first, then the app at its sign-in.
 export function App() {
+  const [resetLink, setResetLink] = useState(readResetLink);
+  const [signInNext, setSignInNext] = useState(false);
+  const leaveReset = useCallback(() => {
+    leaveResetLink();
+    setResetLink(null);
+    setSignInNext(true);
+  }, []);
+
   return (
     <ErrorBoundary>
-      <AutoUpdate manifestUrl={MANIFEST_URL}>
-        <LocationProvider>
-          <NavProvider>
-            <StatusBar style="dark" />
-            <Root />
-          </NavProvider>
-        </LocationProvider>
-      </AutoUpdate>
+      {resetLink ? (
+        <ResetPasswordScreen client={supabase} tokenHash={resetLink.tokenHash} onDone={leaveReset} />
+      ) : (
+        <AutoUpdate manifestUrl={MANIFEST_URL}>
+          <LocationProvider>
+            <NavProvider>
+              <StatusBar style="dark" />
+              {signInNext ? <OpenSignIn /> : null}
+              <Root />
+            </NavProvider>
+          </LocationProvider>
+        </AutoUpdate>
+      )}
     </ErrorBoundary>
   );
+}
+
+function OpenSignIn() {
+  const { push } = useNav();
+  useEffect(() => push({ name: 'login' }), [push]);
+  return null;
 }

@@ -25,8 +25,9 @@ const stack = await startStack({ port: stackPort, dataDir, quiet: true });
 let exitCode = 1;
 try {
   const publishableKey = process.env.NILO_PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_KEY;
-  const distDir: string = exportWebBuild({ outputDir: 'dist-e2e', stackUrl: stack.url, publishableKey });
   const appPort: number = await freePort();
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const distDir: string = exportWebBuild({ outputDir: 'dist-e2e', stackUrl: stack.url, publishableKey, webAppUrl: appUrl });
   const server = await serveWeb(distDir, appPort);
   const journeys = readdirSync(journeysDir)
     .filter((name) => name.endsWith('.test.ts'))
@@ -37,7 +38,7 @@ try {
     env: {
       ...process.env,
       CHROMIUM_PATH: chromiumPath,
-      E2E_APP_URL: `http://127.0.0.1:${appPort}`,
+      E2E_APP_URL: appUrl,
       E2E_STACK_URL: stack.url,
       NILO_PUBLISHABLE_KEY: publishableKey,
     },

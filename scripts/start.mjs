@@ -14,9 +14,15 @@ const publishableKey = process.env.NILO_PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_K
 
 const stack = await startStack({ port: stackPort });
 const simulator = simulatorWanted() ? startSimulator({ stackUrl: stack.url }) : null;
-const distDir = exportWebBuild({ outputDir: 'dist', stackUrl: stack.url, publishableKey });
+const appUrl = `http://127.0.0.1:${appPort}`;
+const distDir = exportWebBuild({
+  outputDir: 'dist',
+  stackUrl: stack.url,
+  publishableKey,
+  webAppUrl: process.env.EXPO_PUBLIC_WEB_APP_URL || appUrl,
+});
 await serveWeb(distDir, appPort);
-console.log(`\nNILO Quick is running: http://127.0.0.1:${appPort} (backend ${stack.url})\n`);
+console.log(`\nNILO Quick is running: ${appUrl} (backend ${stack.url})\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, async () => {

@@ -43,7 +43,8 @@ function readStamp(file) {
   }
 }
 
-export function exportWebBuild({ outputDir, stackUrl, publishableKey }) {
+// webAppUrl is where the build will be served: password reset mails lead back to it.
+export function exportWebBuild({ outputDir, stackUrl, publishableKey, webAppUrl }) {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -53,6 +54,7 @@ export function exportWebBuild({ outputDir, stackUrl, publishableKey }) {
     EXPO_PUBLIC_GEOCODE_URL: `${stackUrl}/geocode`,
     EXPO_PUBLIC_MAP_SCRIPT_URL: `${stackUrl}/map/maplibre-gl.js`,
     EXPO_PUBLIC_MAP_STYLE_URL: `${stackUrl}/map/style.json`,
+    EXPO_PUBLIC_WEB_APP_URL: webAppUrl,
   };
   const stamp = buildSettingsStamp(env);
   const file = stampFile(env);

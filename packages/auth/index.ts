@@ -3,11 +3,13 @@ export {
   useAutoRefresh,
   SignInScreen,
   NoAccessScreen,
+  ResetPasswordScreen,
   messageOf,
   type AppAuthState,
   type SignInMethod,
   type SignInScreenProps,
   type NoAccessScreenProps,
+  type ResetPasswordScreenProps,
 } from './src/gate';
 export {
   ROLES,
@@ -42,6 +44,7 @@ export {
   updatePassword,
   sendPhoneOtp,
   verifyPhoneOtp,
+  verifyRecoveryLink,
   signOut,
   getSessionUserId,
   getVerifiedUser,

@@ -1,10 +1,10 @@
-import { createHash, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Tx } from '../db/database.ts';
-import { authError, validationFailed } from './errors.ts';
+import { authError } from './errors.ts';
 import { randomToken, sameSecret, sha256 } from './secrets.ts';
 
 const CODE_TTL_SECONDS = 10 * 60;
-const FLOW_TTL_SECONDS = 60 * 60;
+const LINK_TTL_SECONDS = 60 * 60;
 
 export type CodeKind = 'sms' | 'recovery';
 
@@ -41,50 +41,32 @@ export async function consumeCode(tx: Tx, kind: CodeKind, recipient: string, cod
   return match.user_id;
 }
 
-export type ChallengeMethod = 's256' | 'plain';
-
-export function challengeMethodOf(value: unknown): ChallengeMethod {
-  const method = typeof value === 'string' ? value.toLowerCase() : '';
-  if (method !== 's256' && method !== 'plain') {
-    throw validationFailed('code_challenge_method must be "s256" or "plain"');
-  }
-  return method;
-}
-
-/** Starts a PKCE recovery flow and answers the one-use auth code that the mail carries. */
-export async function startRecoveryFlow(tx: Tx, userId: string, challenge: string, method: ChallengeMethod): Promise<string> {
-  const authCode = randomToken(24);
+/**
+ * A recovery mail's link token: long and random, so unlike the typed code it cannot be guessed,
+ * and the link works in any browser, whichever device asked for the mail.
+ */
+export async function issueRecoveryLink(tx: Tx, userId: string, recipient: string): Promise<string> {
+  const token = randomToken(24);
   await tx.query(
-    `insert into auth.flow_states (user_id, auth_code_hash, code_challenge, code_challenge_method, authentication_method, expires_at)
-     values ($1, $2, $3, $4, 'recovery', now() + make_interval(secs => $5))`,
-    [userId, sha256(authCode), challenge, method, FLOW_TTL_SECONDS],
+    `insert into auth.one_time_codes (user_id, kind, recipient, code_hash, expires_at)
+     values ($1, 'recovery', $2, $3, now() + make_interval(secs => $4))`,
+    [userId, recipient, sha256(token), LINK_TTL_SECONDS],
   );
-  return authCode;
+  return token;
 }
 
-function challengeOf(verifier: string, method: ChallengeMethod): string {
-  return method === 'plain' ? verifier : createHash('sha256').update(verifier).digest('base64url');
-}
-
-/** Trades an auth code and its verifier for the flow's user id; each code works once. */
-export async function finishFlow(tx: Tx, authCode: string, verifier: string): Promise<string> {
-  const { rows } = await tx.query<{
-    id: string;
-    user_id: string;
-    code_challenge: string;
-    code_challenge_method: ChallengeMethod;
-    expired: boolean;
-  }>(
-    `select id, user_id, code_challenge, code_challenge_method, expires_at <= now() as expired
-       from auth.flow_states where auth_code_hash = $1 and used_at is null for update`,
-    [sha256(authCode)],
+/** Uses up a recovery link, and the code of the same mail with it; answers the user's id or undefined. */
+export async function consumeRecoveryLink(tx: Tx, token: string): Promise<string | undefined> {
+  const { rows } = await tx.query<{ user_id: string; recipient: string }>(
+    `select user_id, recipient from auth.one_time_codes
+      where kind = 'recovery' and code_hash = $1 and consumed_at is null and expires_at > now()
+      for update`,
+    [sha256(token)],
   );
-  const flow = rows[0];
-  if (!flow) throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
-  if (flow.expired) throw authError(422, 'flow_state_expired', 'invalid flow state, flow state has expired');
-  if (!sameSecret(challengeOf(verifier, flow.code_challenge_method), flow.code_challenge)) {
-    throw authError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
-  }
-  await tx.query('update auth.flow_states set used_at = now() where id = $1', [flow.id]);
-  return flow.user_id;
+  const match = rows[0];
+  if (!match) return undefined;
+  await tx.query(`update auth.one_time_codes set consumed_at = now() where kind = 'recovery' and recipient = $1 and consumed_at is null`, [
+    match.recipient,
+  ]);
+  return match.user_id;
 }

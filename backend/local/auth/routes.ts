@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StackContext } from '../context.ts';
 import { HttpError } from '../http-error.ts';
-import { challengeMethodOf, codeInvalid, consumeCode, finishFlow, issueCode, startRecoveryFlow } from './codes.ts';
+import { codeInvalid, consumeCode, consumeRecoveryLink, issueCode, issueRecoveryLink } from './codes.ts';
 import { authError, badJwt, invalidCredentials, validationFailed } from './errors.ts';
 import { headerOf, send, sendJson } from '../http.ts';
 import { readJsonBody } from './http-io.ts';
@@ -127,17 +127,6 @@ async function refreshGrant({ ctx }: AuthRequest, body: Record<string, unknown>)
   return { status: 200, body: outcome.reply };
 }
 
-async function pkceGrant({ ctx }: AuthRequest, body: Record<string, unknown>): Promise<Reply> {
-  const authCode = text(body.auth_code);
-  const verifier = text(body.code_verifier);
-  if (!authCode || !verifier) throw validationFailed('invalid request: both auth code and code verifier should be non-empty');
-  const reply = await ctx.db.admin(async (tx) => {
-    const userId = await finishFlow(tx, authCode, verifier);
-    return startSession(tx, await updateUser(tx, userId, { signedIn: true, emailConfirmed: true }), ctx.settings);
-  });
-  return { status: 200, body: reply };
-}
-
 async function token(request: AuthRequest): Promise<Reply> {
   const body = await readJsonBody(request.req);
   switch (request.url.searchParams.get('grant_type')) {
@@ -145,8 +134,6 @@ async function token(request: AuthRequest): Promise<Reply> {
       return passwordGrant(request, body);
     case 'refresh_token':
       return refreshGrant(request, body);
-    case 'pkce':
-      return pkceGrant(request, body);
     default:
       throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
   }
@@ -204,8 +191,8 @@ async function logout(request: AuthRequest): Promise<Reply> {
   return { status: 204 };
 }
 
-/** Where the recovery link leads: the caller's redirect with the auth code added to its query. */
-function recoveryLink(redirectTo: string | null, authCode: string): string | undefined {
+/** Where the recovery link leads: the caller's redirect with the link token added to its query, as the platform's token-hash mail does. */
+function recoveryLink(redirectTo: string | null, token: string): string | undefined {
   if (!redirectTo) return undefined;
   let url: URL;
   try {
@@ -215,7 +202,8 @@ function recoveryLink(redirectTo: string | null, authCode: string): string | und
   }
   // app deep links are fine; schemes that run or embed content are not links to send
   if (['javascript:', 'data:', 'vbscript:', 'file:'].includes(url.protocol)) return undefined;
-  url.searchParams.set('code', authCode);
+  url.searchParams.set('token_hash', token);
+  url.searchParams.set('type', 'recovery');
   return url.toString();
 }
 
@@ -223,14 +211,12 @@ function recoveryLink(redirectTo: string | null, authCode: string): string | und
 async function recover({ req, url, ctx }: AuthRequest): Promise<Reply> {
   const body = await readJsonBody(req);
   const email = requireEmail(body.email);
-  const challenge = text(body.code_challenge);
-  const method = challenge ? challengeMethodOf(body.code_challenge_method) : undefined;
+  const redirectTo = url.searchParams.get('redirect_to');
   const mail = await ctx.db.admin(async (tx) => {
     const user = await findUser(tx, 'email', email);
     if (!user) return undefined;
     const code = await issueCode(tx, user.id, 'recovery', email);
-    const authCode = challenge && method ? await startRecoveryFlow(tx, user.id, challenge, method) : undefined;
-    return { code, link: authCode ? recoveryLink(url.searchParams.get('redirect_to'), authCode) : undefined };
+    return { code, link: redirectTo ? recoveryLink(redirectTo, await issueRecoveryLink(tx, user.id, email)) : undefined };
   });
   if (mail) {
     await sendToOutbox(ctx.settings.outboxDir, {
@@ -277,9 +263,25 @@ async function otp({ req, ctx }: AuthRequest): Promise<Reply> {
   return { status: 200, body: {} };
 }
 
+/** A recovery link opened anywhere: its token alone signs the user in once, so they can set a new password. */
+async function verifyRecoveryLink(tokenHash: string, ctx: StackContext): Promise<Reply> {
+  const reply = await ctx.db.admin(async (tx) => {
+    const userId = await consumeRecoveryLink(tx, tokenHash);
+    if (!userId) return undefined;
+    return startSession(tx, await updateUser(tx, userId, { signedIn: true, emailConfirmed: true }), ctx.settings);
+  });
+  if (!reply) throw codeInvalid();
+  return { status: 200, body: reply };
+}
+
 async function verify({ req, ctx }: AuthRequest): Promise<Reply> {
   const body = await readJsonBody(req);
   const type = text(body.type);
+  const tokenHash = text(body.token_hash);
+  if (tokenHash !== undefined) {
+    if (type !== 'recovery') throw validationFailed('Only recovery links can be verified by token hash');
+    return verifyRecoveryLink(tokenHash, ctx);
+  }
   const code = text(body.token)?.trim() ?? '';
   if (type !== 'sms' && type !== 'recovery') throw validationFailed('Verify type must be sms or recovery');
   const recipient = type === 'sms' ? normalizePhone(body.phone) : requireEmail(body.email);

@@ -37,22 +37,6 @@ create table if not exists auth.one_time_codes (
 );
 create index if not exists one_time_codes_recipient_idx on auth.one_time_codes (kind, recipient);
 
-/*
- * PKCE flows: a recovery mail carries a one-use auth code; exchanging it needs the verifier
- * whose challenge the client sent when it asked for the mail.
- */
-create table if not exists auth.flow_states (
-  id uuid primary key default gen_random_uuid(),
-  user_id uuid not null references auth.users (id) on delete cascade,
-  auth_code_hash text not null unique,
-  code_challenge text not null,
-  code_challenge_method text not null check (code_challenge_method in ('s256', 'plain')),
-  authentication_method text not null check (authentication_method in ('recovery')),
-  expires_at timestamptz not null,
-  used_at timestamptz,
-  created_at timestamptz not null default now()
-);
-
 /* Failed sign-ins per account identifier (email or phone) within the current window. */
 create table if not exists auth.sign_in_failures (
   subject text primary key,
@@ -60,5 +44,5 @@ create table if not exists auth.sign_in_failures (
   window_started_at timestamptz not null default now()
 );
 
-revoke all on auth.sessions, auth.refresh_tokens, auth.one_time_codes, auth.flow_states, auth.sign_in_failures
+revoke all on auth.sessions, auth.refresh_tokens, auth.one_time_codes, auth.sign_in_failures
   from anon, authenticated, service_role;

@@ -31,12 +31,12 @@ async function signUp(email: string, password = 'secret123', fullName?: string):
 }
 
 /** The messages the development outbox holds for one recipient, read with the secret key. */
-async function outbox(to: string): Promise<{ code?: string; link?: string; channel: string }[]> {
+async function outbox(to: string): Promise<{ code?: string; link?: string; text?: string; channel: string }[]> {
   const response = await fetch(`${stack.url}/auth/v1/_dev/outbox?to=${encodeURIComponent(to)}`, {
     headers: { apikey: stack.secretKey },
   });
   assert.equal(response.status, 200);
-  return ((await response.json()) as { messages: { code?: string; link?: string; channel: string }[] }).messages;
+  return ((await response.json()) as { messages: { code?: string; link?: string; text?: string; channel: string }[] }).messages;
 }
 
 async function functionFailure(error: unknown): Promise<{ status: number; message: string }> {
@@ -274,27 +274,38 @@ describe('one-time codes and recovery', () => {
     assert.deepEqual(await outbox(phone), []);
   });
 
-  it('resets a password through the PKCE recovery link', async () => {
+  it('resets a password through the recovery link, opened in another browser than the one that asked', async () => {
     const email = uniqueEmail();
     await signUp(email);
-    const shopper = client({ pkce: true });
     const redirectTo = 'http://127.0.0.1:8081/auth/callback?next=/reset-password';
-    assert.equal((await shopper.auth.resetPasswordForEmail(email, { redirectTo })).error, null);
+    // the phone asks with PKCE; its verifier never leaves it, and the link must not need it
+    assert.equal((await client({ pkce: true }).auth.resetPasswordForEmail(email, { redirectTo })).error, null);
     const [mail] = await outbox(email);
     const link = new URL(mail.link!);
     assert.equal(`${link.origin}${link.pathname}`, 'http://127.0.0.1:8081/auth/callback');
     assert.equal(link.searchParams.get('next'), '/reset-password');
+    assert.equal(link.searchParams.get('type'), 'recovery');
+    const tokenHash = link.searchParams.get('token_hash')!;
+    assert.ok(tokenHash.length >= 32);
+    assert.ok(mail.text?.includes(mail.link!));
 
-    const flowId = link.searchParams.get('sb_flow_id') ?? undefined;
-    const exchanged = await shopper.auth.exchangeCodeForSession(link.searchParams.get('code')!, flowId ? { flowId } : undefined);
-    assert.equal(exchanged.error, null);
-    assert.equal(exchanged.data.user?.email, email);
-    assert.equal((await shopper.auth.updateUser({ password: 'recovered789' })).error, null);
+    const browser = client();
+    const verified = await browser.auth.verifyOtp({ token_hash: tokenHash, type: 'recovery' });
+    assert.equal(verified.error, null);
+    assert.equal(verified.data.user?.email, email);
+    assert.equal((await browser.auth.updateUser({ password: 'recovered789' })).error, null);
     assert.equal((await client().auth.signInWithPassword({ email, password: 'recovered789' })).error, null);
 
-    // the auth code is good once, and only with its verifier
-    const again = await client().auth.exchangeCodeForSession(link.searchParams.get('code')!);
-    assert.ok(again.error);
+    // the link is good once, and the code of the same mail went with it
+    const again = await client().auth.verifyOtp({ token_hash: tokenHash, type: 'recovery' });
+    assert.equal(again.error?.status, 403);
+    const code = await client().auth.verifyOtp({ email, token: mail.code!, type: 'recovery' });
+    assert.ok(code.error);
+  });
+
+  it('refuses a made-up recovery token hash', async () => {
+    const { error } = await client().auth.verifyOtp({ token_hash: 'not-a-token-anyone-was-sent', type: 'recovery' });
+    assert.equal(error?.status, 403);
   });
 
   it('answers a reset for an unknown address like any other, and sends nothing', async () => {

@@ -10,6 +10,7 @@ import {
   signOut,
   signUpWithEmail,
   verifyPhoneOtp,
+  verifyRecoveryLink,
 } from './operations';
 
 const USER = { id: 'u1' };
@@ -164,10 +165,31 @@ describe('phone sign-in', () => {
 });
 
 describe('expected failures that count as success', () => {
-  it.each([400, 404])('requestPasswordReset answered %d completes', async (status) => {
-    const { client, calls } = fakeClient({ resetPasswordForEmail: { error: new AuthApiError('nope', status, undefined) } });
+  it('requestPasswordReset for an address without an account (404) completes', async () => {
+    const { client, calls } = fakeClient({ resetPasswordForEmail: { error: new AuthApiError('nope', 404, undefined) } });
     await expect(requestPasswordReset(client, ' A@B.in', 'https://nilo.test/reset')).resolves.toBeUndefined();
     expect(calls[0][1]).toEqual(['a@b.in', { redirectTo: 'https://nilo.test/reset' }]);
+  });
+
+  it('requestPasswordReset refused (400) fails: no mail is on its way', async () => {
+    const { client } = fakeClient({ resetPasswordForEmail: { error: new AuthApiError('bad redirect', 400, undefined) } });
+    await expect(requestPasswordReset(client, 'a@b.in', 'x')).rejects.toMatchObject({
+      code: 'invalid_input',
+      message: 'We could not send a reset link to that address. Check it and try again.',
+    });
+  });
+
+  it.each<[string, unknown, object]>([
+    [
+      'a spent link',
+      new AuthApiError('Token has expired or is invalid', 403, 'otp_expired'),
+      { code: 'invalid_input', message: expect.stringContaining('expired') },
+    ],
+    ['a lost connection', new AuthRetryableFetchError('offline', 0), { code: 'unavailable' }],
+  ])('verifyRecoveryLink with %s fails with a message to act on', async (_name, error, expected) => {
+    const { client, calls } = fakeClient({ verifyOtp: { error } });
+    await expect(verifyRecoveryLink(client, 'tok')).rejects.toMatchObject(expected);
+    expect(calls[0][1]).toEqual([{ token_hash: 'tok', type: 'recovery' }]);
   });
 
   it('requestPasswordReset passes a rate limit on', async () => {

@@ -8,6 +8,8 @@ import type { UserContext } from './access';
 const WRONG_CREDENTIALS = 'Incorrect email or password.';
 const SIGNUP_FAILED = 'Could not create the account. Please try again.';
 const FULL_NAME_MAX_LENGTH = 120;
+const RESET_REFUSED = 'We could not send a reset link to that address. Check it and try again.';
+const RESET_LINK_SPENT = 'This reset link has expired or was already used. Ask for a new one from the sign-in screen.';
 
 function statusOf(failure: unknown): number | undefined {
   const status = (failure as { status?: unknown } | null)?.status;
@@ -84,8 +86,21 @@ export async function signUpWithEmail(client: NiloClient, input: SignUpInput): P
 export async function requestPasswordReset(client: NiloClient, email: string, redirectTo: string): Promise<void> {
   const address = emailSchema.parse(email);
   const { error } = await client.auth.resetPasswordForEmail(address, { redirectTo });
-  // An unknown or refused address answers like a sent mail: nobody learns which addresses exist.
-  if (error && statusOf(error) !== 400 && statusOf(error) !== 404) throw toAppError(error);
+  if (!error) return;
+  // An unknown address answers like a sent mail, so nobody learns which addresses exist;
+  // a refused request sent nothing, and the shopper must not wait for a mail.
+  if (statusOf(error) === 404) return;
+  if (statusOf(error) === 400) throw new AppError('invalid_input', RESET_REFUSED, error);
+  throw toAppError(error);
+}
+
+/** Trades the token of a recovery mail's link for a session in which the password can be set. */
+export async function verifyRecoveryLink(client: NiloClient, tokenHash: string): Promise<void> {
+  const { error } = await client.auth.verifyOtp({ token_hash: tokenHash, type: 'recovery' });
+  if (!error) return;
+  const status = statusOf(error);
+  if (status !== undefined && status >= 400 && status < 500 && status !== 429) throw new AppError('invalid_input', RESET_LINK_SPENT, error);
+  throw toAppError(error);
 }
 
 export async function updatePassword(client: NiloClient, password: string): Promise<void> {

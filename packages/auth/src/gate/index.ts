@@ -2,5 +2,6 @@ export { useAppAuth } from './useAppAuth';
 export { useAutoRefresh } from './useAutoRefresh';
 export { SignInScreen, type SignInMethod, type SignInScreenProps } from './SignInScreen';
 export { NoAccessScreen, type NoAccessScreenProps } from './NoAccessScreen';
+export { ResetPasswordScreen, type ResetPasswordScreenProps } from './ResetPasswordScreen';
 export { messageOf } from './messageOf';
 export type { AppAuthState } from './types';

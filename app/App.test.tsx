@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { App, manifestUrlOf } from './App';
+import type { Route } from './state/NavProvider';
+
+// Each owner stands in as a labelled box, so the test reads the nesting from the drawn tree.
+let mockResetLink: { tokenHash: string | null } | null = null;
+const mockLeaveResetLink = jest.fn();
+let mockRoute: Route | null = null;
+
+jest.mock('@nilo/client', () => ({ SUPABASE_URL: 'http://backend.test', supabase: { tag: 'client' } }));
+jest.mock('@nilo/device', () => {
+  const { View: V } = require('react-native');
+  return {
+    ...jest.requireActual('@nilo/device/src/update/release-manifest'),
+    AutoUpdate: ({ manifestUrl, children }: { manifestUrl?: string; children: ReactNode }) => (
+      <V testID={`update ${manifestUrl ?? 'none'}`}>{children}</V>
+    ),
+  };
+});
+jest.mock('@nilo/auth', () => {
+  const { Pressable, Text: T } = require('react-native');
+  return {
+    ResetPasswordScreen: ({ tokenHash, onDone }: { tokenHash: string | null; onDone: () => void }) => (
+      <Pressable accessibilityRole="button" onPress={onDone}>
+        <T>{`reset page ${tokenHash}`}</T>
+      </Pressable>
+    ),
+  };
+});
+jest.mock('./device/resetLink', () => ({ readResetLink: () => mockResetLink, leaveResetLink: () => mockLeaveResetLink() }));
+jest.mock('./state/LocationProvider', () => {
+  const { View: V } = require('react-native');
+  return { LocationProvider: ({ children }: { children: ReactNode }) => <V testID="location">{children}</V> };
+});
+jest.mock('./state/snapshot', () => ({ readSnapshot: () => undefined, writeSnapshot: () => {} }));
+jest.mock('./device/backButton', () => ({ onHardwareBack: () => () => {} }));
+jest.mock('./Root', () => {
+  const { Text: T } = require('react-native');
+  const { useNav } = require('./state/NavProvider');
+  return {
+    Root: () => {
+      mockRoute = useNav().route;
+      return <T>root</T>;
+    },
+  };
+});
+
+beforeEach(() => {
+  mockResetLink = null;
+  mockRoute = null;
+  mockLeaveResetLink.mockReset();
+});
+
+test('the update prompt holds the location owner, which holds the navigation owner and the root', () => {
+  render(<App />);
+  const update = screen.getByTestId('update http://backend.test/storage/v1/object/public/app-releases/customer/latest.json');
+  const location = within(update).getByTestId('location');
+  expect(within(location).getByText('root')).toBeTruthy();
+  expect(mockRoute).toEqual({ name: 'home' });
+});
+
+test.each([
+  ['http://backend.test/', 'http://backend.test/storage/v1/object/public/app-releases/customer/latest.json'],
+  ['', undefined],
+])('the manifest address for the backend %j', (backend, expected) => {
+  expect(manifestUrlOf(backend)).toBe(expected);
+});
+
+test('a recovery link opens the reset page alone; leaving it opens the app at its sign-in', () => {
+  mockResetLink = { tokenHash: 'tok' };
+  render(<App />);
+  expect(screen.queryByText('root')).toBeNull();
+  act(() => fireEvent.press(screen.getByText('reset page tok')));
+  expect(mockLeaveResetLink).toHaveBeenCalled();
+  expect(screen.getByText('root')).toBeTruthy();
+  expect(mockRoute).toEqual({ name: 'login' });
+});
