@@ -5,7 +5,9 @@ import type { StackContext } from './context.ts';
 import { handleFunction } from './functions/index.ts';
 import { handleGeocode } from './geocode/geocode.ts';
 import { HttpError } from './http-error.ts';
-import { CORS_HEADERS, send, sendHttpError, sendJson } from './http.ts';
+import { CORS_HEADERS, headerOf, send, sendHttpError, sendJson } from './http.ts';
+import { readJsonBody } from './auth/http-io.ts';
+import { authenticateRequest } from './auth/request-auth.ts';
 import { handleMap } from './map/map.ts';
 import { attachRealtime } from './realtime/index.ts';
 import { handleRest } from './rest/handler.ts';
@@ -43,6 +45,24 @@ export function createStackServer(ctx: StackContext): StackServer {
   let ready = false;
   let realtime: Realtime | undefined;
 
+  /** `POST /realtime/v1/outage {"seconds": n}` with the secret key: the realtime service goes away for n seconds. */
+  async function startRealtimeOutage(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') throw notFound();
+    const identity = await authenticateRequest(
+      { apikey: headerOf(req, 'apikey'), authorization: headerOf(req, 'authorization') },
+      ctx.settings,
+    );
+    if (identity.role !== 'service_role') {
+      throw new HttpError(403, { code: '42501', message: 'Only the secret key may stop the realtime service', details: null, hint: null });
+    }
+    const { seconds } = await readJsonBody(req);
+    if (typeof seconds !== 'number' || !(seconds >= 0 && seconds <= 3600)) {
+      throw new HttpError(400, { code: 'PGRST100', message: '"seconds" must be a number from 0 to 3600', details: null, hint: null });
+    }
+    realtime?.outage(seconds * 1000);
+    send(res, 204, undefined);
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const rawUrl = req.url ?? '/';
     // routed on the path as sent: a URL parser would resolve `..` and `%2e%2e` before any check could see them
@@ -58,6 +78,7 @@ export function createStackServer(ctx: StackContext): StackServer {
     if (pathname.startsWith('/rest/v1/')) return handleRest(req, res, rawUrl.slice('/rest/v1'.length), { ...ctx, catalogue });
     if (pathname.startsWith('/auth/v1/')) return handleAuth(req, res, pathname, ctx);
     if (pathname.startsWith('/functions/v1/')) return handleFunction(req, res, functionName(pathname), ctx);
+    if (pathname === '/realtime/v1/outage') return startRealtimeOutage(req, res);
     if (pathname.startsWith('/geocode/')) return handleGeocode(req, res, pathname.slice('/geocode/'.length), ctx);
     throw notFound();
   }

@@ -37,8 +37,29 @@ export interface Session {
   close(): Promise<void>;
 }
 
+/**
+ * The web build knows one backend, fixed when it was built; a journey with a backend of its own gets
+ * the build's scripts with that backend's address in place of the shared stack's.
+ */
+async function pointBuildAt(context: BrowserContext, backend: string): Promise<void> {
+  const shared = stackUrl();
+  await context.route(
+    (url) => url.href.startsWith(appUrl()) && url.pathname.endsWith('.js'),
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: (await response.text()).replaceAll(shared, backend) });
+    },
+  );
+}
+
+export interface OpenOptions {
+  geolocation?: { latitude: number; longitude: number };
+  /** Another backend than the shared stack (its URL), for journeys that break theirs. */
+  backend?: string;
+}
+
 /** A fresh browser with its own profile, so journeys never share storage. */
-export async function openApp(options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Session> {
+export async function openApp(options: OpenOptions = {}): Promise<Session> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'nilo-chromium-'));
@@ -50,6 +71,7 @@ export async function openApp(options: { geolocation?: { latitude: number; longi
     deviceScaleFactor: 1,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
+  if (options.backend) await pointBuildAt(context, options.backend);
   const page = context.pages()[0] ?? (await context.newPage());
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

@@ -1,9 +1,7 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
-import { ARTIFACTS_DIR, openApp, screenshot, type Session } from './browser.ts';
-
-type OpenOptions = Parameters<typeof openApp>[0];
+import { ARTIFACTS_DIR, openApp, screenshot, type OpenOptions, type Session } from './browser.ts';
 
 /**
  * Runs one journey in its own browser. Each step saves a screenshot named after the journey;

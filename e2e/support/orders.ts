@@ -20,9 +20,13 @@ export function answered<T>(what: string, reply: { data: T | null; error: { mess
 }
 
 /** A backend client signed in as the given account, outside the browser. */
-export async function signedInClient(email: string, password: string): Promise<{ client: SupabaseClient; userId: string }> {
+export async function signedInClient(
+  email: string,
+  password: string,
+  backend = stackUrl(),
+): Promise<{ client: SupabaseClient; userId: string }> {
   // Node 20 has no WebSocket of its own; these clients never listen, but supabase-js asks for one.
-  const client = createClient(stackUrl(), PUBLISHABLE_KEY, {
+  const client = createClient(backend, PUBLISHABLE_KEY, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
@@ -31,9 +35,13 @@ export async function signedInClient(email: string, password: string): Promise<{
   return { client, userId: data.user.id };
 }
 
-/** Places a cash-on-delivery order of milk at the default store through the backend, delivered to `drop`. */
-export async function placeOrderFor(shopper: Shopper, drop: Point = DEFAULT_STORE): Promise<PlacedOrder> {
-  const { client } = await signedInClient(shopper.email, shopper.password);
+/** Through the backend: a cart of milk at the default store above its minimum, and an address at `drop`. */
+export async function readyToOrder(
+  shopper: Shopper,
+  drop: Point = DEFAULT_STORE,
+  backend = stackUrl(),
+): Promise<{ client: SupabaseClient; cartId: string; addressId: string; quantity: number }> {
+  const { client } = await signedInClient(shopper.email, shopper.password, backend);
   const [store] = answered('store lookup', await client.rpc('find_serviceable_store', { p_pincode: DEFAULT_STORE.pincode }));
   const { product, variant } = MILKS[0];
   const items = answered('catalogue', await client.rpc('get_store_catalogue', { p_store_id: store.store_id, p_search: product }));
@@ -65,9 +73,15 @@ export async function placeOrderFor(shopper: Shopper, drop: Point = DEFAULT_STOR
       .select('id')
       .single(),
   ) as { id: string };
+  return { client, cartId: line.cart_id, addressId: address.id, quantity };
+}
+
+/** Places a cash-on-delivery order of milk at the default store through the backend, delivered to `drop`. */
+export async function placeOrderFor(shopper: Shopper, drop: Point = DEFAULT_STORE, backend = stackUrl()): Promise<PlacedOrder> {
+  const { client, cartId, addressId, quantity } = await readyToOrder(shopper, drop, backend);
   const id = answered(
     'place order',
-    await client.rpc('place_order', { p_cart_id: line.cart_id, p_address_id: address.id, p_payment_method: 'cod' }),
+    await client.rpc('place_order', { p_cart_id: cartId, p_address_id: addressId, p_payment_method: 'cod' }),
   ) as string;
   const order = answered('order read', await client.from('orders').select('order_number').eq('id', id).single()) as {
     order_number: string;

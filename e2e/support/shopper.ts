@@ -20,9 +20,9 @@ export function newShopper(tag: string): Shopper {
 }
 
 /** Creates the account through the backend's sign-up function, for journeys that start signed up. */
-export async function registerShopper(tag: string): Promise<Shopper> {
+export async function registerShopper(tag: string, backend = stackUrl()): Promise<Shopper> {
   const shopper = newShopper(tag);
-  const reply = await fetch(`${stackUrl()}/functions/v1/signup`, {
+  const reply = await fetch(`${backend}/functions/v1/signup`, {
     method: 'POST',
     headers: { apikey: PUBLISHABLE_KEY, authorization: `Bearer ${PUBLISHABLE_KEY}`, 'content-type': 'application/json' },
     body: JSON.stringify({ email: shopper.email, password: shopper.password, fullName: shopper.name }),

@@ -81,11 +81,14 @@ class Connection {
 /** The realtime service at `/realtime/v1/websocket`: `postgres_changes` over Phoenix channels. */
 export function attachRealtime(ctx: StackContext): {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Cuts every socket and refuses new ones for a while, as when the realtime service goes away. */
+  outage(milliseconds: number): void;
   close(): Promise<void>;
 } {
   const { db, settings } = ctx;
   const wss = new WebSocketServer({ noServer: true });
   const subscriptions = new Set<Subscription>();
+  let downUntil = 0;
   // changes are handled one at a time, so subscribers see them in commit order
   let delivery: Promise<void> = Promise.resolve();
 
@@ -352,12 +355,20 @@ export function attachRealtime(ctx: StackContext): {
 
   return {
     handleUpgrade(req, socket, head) {
+      if (Date.now() < downUntil) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+        return;
+      }
       const url = new URL(req.url ?? '/', 'http://localhost');
       const apikey = url.searchParams.get('apikey') ?? headerOf(req, 'apikey') ?? '';
       keyIdentity(apikey, settings).then(
         () => wss.handleUpgrade(req, socket, head, (ws) => accept(req, ws, apikey)),
         () => socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'),
       );
+    },
+    outage(milliseconds) {
+      downUntil = Date.now() + milliseconds;
+      for (const client of wss.clients) client.terminate();
     },
     async close() {
       for (const client of wss.clients) client.terminate();

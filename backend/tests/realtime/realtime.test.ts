@@ -314,3 +314,36 @@ describe('socket', () => {
     assert.equal(status, 401);
   });
 });
+
+describe('outage', () => {
+  async function startOutage(key: string, seconds: number): Promise<number> {
+    const reply = await fetch(`${stack.url}/realtime/v1/outage`, {
+      method: 'POST',
+      headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ seconds }),
+    });
+    return reply.status;
+  }
+
+  function openSocket(): Promise<WebSocket | number> {
+    const socket = new WebSocket(`${stack.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${stack.publishableKey}&vsn=2.0.0`);
+    return new Promise((resolve) => {
+      socket.once('open', () => resolve(socket));
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    });
+  }
+
+  it('cuts open sockets and refuses new ones until it ends; only the secret key may start one', async () => {
+    assert.equal(await startOutage(stack.publishableKey, 1), 403);
+    const socket = await openSocket();
+    assert.ok(socket instanceof WebSocket);
+    const cut = new Promise((resolve) => socket.once('close', resolve));
+    assert.equal(await startOutage(stack.secretKey, 1.5), 204);
+    await cut;
+    assert.equal(await openSocket(), 503);
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    const back = await openSocket();
+    assert.ok(back instanceof WebSocket, 'the service is back once the outage ends');
+    back.close();
+  });
+});

@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { journey } from '../support/journey.ts';
+import { readyToOrder } from '../support/orders.ts';
+import { anyCartPill, homeScreen, signInScreen, tab } from '../support/screens.ts';
+import { registerShopper, signInInApp } from '../support/shopper.ts';
+
+const TIMEOUT = { timeout: 180_000 };
+const UNAVAILABLE = 'Service is temporarily unavailable. Please try again shortly.';
+
+function placeOrderButton(page: Page) {
+  return page.getByRole('button', { name: /· TOTAL/ });
+}
+
+test(
+  'offline at checkout: "Place order" says the service is unavailable and places nothing; back online one press places one order',
+  TIMEOUT,
+  async (t) => {
+    const shopper = await registerShopper('offline-checkout');
+    const { client } = await readyToOrder(shopper);
+    const placedOrders = async () => {
+      const { data, error } = await client.from('orders').select('id');
+      if (error) throw new Error(`order read failed: ${error.message}`);
+      return data.length;
+    };
+
+    await journey(t, 'offline-checkout', {}, async ({ page, context }, step) => {
+      await homeScreen(page).waitFor();
+      await tab(page, 'Order Again').click();
+      await page.getByRole('button', { name: 'Log in', exact: true }).click();
+      await signInScreen(page).waitFor();
+      await signInInApp(page, shopper);
+      await anyCartPill(page).click();
+      await placeOrderButton(page).getByText('Place order ›', { exact: true }).waitFor();
+
+      await context.setOffline(true);
+      await placeOrderButton(page).click();
+      await page.getByText(UNAVAILABLE, { exact: true }).waitFor();
+      await placeOrderButton(page).getByText('Place order ›', { exact: true }).waitFor();
+      await step('offline-refused');
+
+      await context.setOffline(false);
+      assert.equal(await placedOrders(), 0, 'nothing was placed while offline');
+      const placed = page.waitForResponse((reply) => reply.url().includes('/rpc/place_order'));
+      await placeOrderButton(page).click();
+      assert.ok((await placed).ok(), 'the backend took the order');
+      await page.getByText("Order placed. We're packing it now.", { exact: true }).waitFor();
+      assert.equal(await placedOrders(), 1, 'one press, one order');
+      await step('placed-once-online');
+    });
+  },
+);
