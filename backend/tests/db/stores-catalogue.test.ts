@@ -212,7 +212,7 @@ describe('catalogue', () => {
     return rows.map((row) => row.variant_id);
   }
 
-  const orderCases: Array<[string, string | null, string | null]> = [
+  const orderCases: [string, string | null, string | null][] = [
     ['the whole catalogue', null, null],
     ['a category with stock and without', 'fruits-vegetables', null],
     ['a search matching at the start and inside names', null, 'a'],
