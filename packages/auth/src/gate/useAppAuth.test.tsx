@@ -3,7 +3,20 @@ import { AppState } from 'react-native';
 import { AuthApiError, AuthRetryableFetchError, type Session } from '@supabase/supabase-js';
 
 import type { AuthClient } from './types';
-import { useAppAuth } from './useAppAuth';
+import { RETRY_DELAYS_MS, useAppAuth } from './useAppAuth';
+
+type NetworkEvent = { isConnected?: boolean; isInternetReachable?: boolean };
+const mockNetworkListeners = new Set<(event: NetworkEvent) => void>();
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: (listener: (event: NetworkEvent) => void) => {
+    mockNetworkListeners.add(listener);
+    return { remove: () => mockNetworkListeners.delete(listener) };
+  },
+}));
+
+function networkBecomes(event: NetworkEvent) {
+  mockNetworkListeners.forEach((listener) => listener(event));
+}
 
 type Reply = { data: unknown; error: unknown; status?: number };
 
@@ -170,6 +183,46 @@ describe('re-evaluation', () => {
     expect(result.current.status).toBe('loading');
     await act(async () => appBecomes('active'));
     await waitFor(() => expect(result.current.status).toBe('ready'));
+  });
+
+  describe('an offline start with a saved session', () => {
+    const offline = () => ({ data: { user: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) }) as never;
+
+    test('keeps waiting without signing out, and asks again as soon as the network is back', async () => {
+      const fake = fakeClient(session('u1'));
+      fake.getUser.mockResolvedValueOnce(offline());
+      const { result } = renderGate(fake.client);
+      await waitFor(() => expect(fake.getUser).toHaveBeenCalledTimes(1));
+      await act(async () => {});
+      expect(result.current.status).toBe('loading');
+      await act(async () => networkBecomes({ isConnected: false, isInternetReachable: false }));
+      expect(fake.getUser).toHaveBeenCalledTimes(1);
+      await act(async () => networkBecomes({ isConnected: true, isInternetReachable: true }));
+      await waitFor(() => expect(result.current.status).toBe('ready'));
+    });
+
+    test('asks again on a short backoff while nothing else happens', async () => {
+      jest.useFakeTimers();
+      try {
+        const fake = fakeClient(session('u1'));
+        fake.getUser.mockResolvedValueOnce(offline()).mockResolvedValueOnce(offline());
+        const { result } = renderGate(fake.client);
+        await act(() => jest.advanceTimersByTimeAsync(0));
+        expect(fake.getUser).toHaveBeenCalledTimes(1);
+        await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]));
+        expect(fake.getUser).toHaveBeenCalledTimes(2);
+        expect(result.current.status).toBe('loading');
+        await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[1] - 1));
+        expect(fake.getUser).toHaveBeenCalledTimes(2);
+        await act(() => jest.advanceTimersByTimeAsync(1));
+        expect(result.current.status).toBe('ready');
+        // Once answered, nothing more is asked.
+        await act(() => jest.advanceTimersByTimeAsync(60_000));
+        expect(fake.getUser).toHaveBeenCalledTimes(3);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
+import { addNetworkStateListener } from 'expo-network';
 
 import { evaluateSession, SIGNED_OUT, UNREACHABLE, type Evaluation } from './evaluateSession';
 import type { AppAuthState, AuthClient } from './types';
@@ -24,6 +25,10 @@ function settle(previous: AppAuthState, evaluation: Evaluation, session: Session
 
 type Finish = (evaluation: Evaluation, session?: Session | null) => void;
 
+// While the backend cannot be reached the gate asks again after these pauses (the last one repeating),
+// and at once when the network comes back or the app returns to the foreground.
+export const RETRY_DELAYS_MS = [2_000, 4_000, 8_000, 15_000, 30_000];
+
 export function useAppAuth(client: AuthClient, app: string): AppAuthState {
   const [state, setState] = useState<AppAuthState>({ status: 'loading' });
   useAutoRefresh(client);
@@ -33,14 +38,45 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
     // Only the newest evaluation may write: an older one finishing late (after a sign-out or an account
     // switch) would otherwise put back a state that no longer holds. An evaluation counts from its start.
     let newest = 0;
-    let retryWhenActive = false;
+    let retryPending = false;
+    let retries = 0;
+    let retryTimer: ReturnType<typeof setTimeout> | undefined;
     const timers = new Set<ReturnType<typeof setTimeout>>();
+
+    const stopRetrying = () => {
+      if (retryTimer !== undefined) clearTimeout(retryTimer);
+      retryTimer = undefined;
+    };
+
+    // Asks again now, when an answer is still owed.
+    const retryNow = () => {
+      if (!retryPending) return;
+      retryPending = false;
+      stopRetrying();
+      evaluateCurrent();
+    };
+
+    const retryLater = () => {
+      stopRetrying();
+      const delay = RETRY_DELAYS_MS[Math.min(retries, RETRY_DELAYS_MS.length - 1)];
+      retries += 1;
+      retryTimer = setTimeout(() => {
+        retryTimer = undefined;
+        // In the background the return to the foreground asks instead.
+        if (AppState.currentState !== 'background') retryNow();
+      }, delay);
+    };
 
     const begin = (): Finish => {
       const ticket = ++newest;
       return (evaluation, session) => {
         if (cancelled || ticket !== newest) return;
-        retryWhenActive = evaluation.status === 'unreachable';
+        retryPending = evaluation.status === 'unreachable';
+        if (retryPending) retryLater();
+        else {
+          retries = 0;
+          stopRetrying();
+        }
         setState((previous) => settle(previous, evaluation, session));
       };
     };
@@ -49,7 +85,7 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
       void evaluateSession(client, app, session).then((evaluation) => finish(evaluation, session));
     };
 
-    const evaluateCurrent = () => {
+    function evaluateCurrent() {
       const finish = begin();
       client.auth.getSession().then(
         ({ data, error }) => {
@@ -63,7 +99,7 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
           if (!cancelled) evaluate(null, finish);
         },
       );
-    };
+    }
 
     evaluateCurrent();
 
@@ -79,16 +115,18 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
     });
 
     const foreground = AppState.addEventListener('change', (appState) => {
-      if (appState === 'active' && retryWhenActive) {
-        retryWhenActive = false;
-        evaluateCurrent();
-      }
+      if (appState === 'active') retryNow();
+    });
+    const network = addNetworkStateListener(({ isConnected, isInternetReachable }) => {
+      if (isConnected !== false && isInternetReachable !== false) retryNow();
     });
 
     return () => {
       cancelled = true;
       data.subscription.unsubscribe();
       foreground.remove();
+      network.remove();
+      stopRetrying();
       timers.forEach(clearTimeout);
     };
   }, [client, app]);
