@@ -64,7 +64,7 @@ export function Root() {
 // A signed-in user this app does not admit cannot sign in again: they are offered to sign out instead.
 type ScreensProps = { userId: string | undefined; authLoading: boolean; forbidden: boolean };
 
-export function Screens({ userId, authLoading, forbidden }: ScreensProps) {
+function Screens({ userId, authLoading, forbidden }: ScreensProps) {
   const { route } = useNav();
   const activeOrder = useActiveOrder(userId);
   const signedIn = userId !== undefined;

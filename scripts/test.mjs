@@ -1,4 +1,4 @@
-// `npm test`: lint, type check, unit and component tests, backend tests, then the browser journeys.
+// `npm test`: lint (ESLint, Prettier, unused code, layering), type check, unit and component tests, backend tests, then the browser journeys.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';

@@ -8,7 +8,7 @@ import { ProductArt } from './ProductArt';
 
 type Props = { aboveTabs: boolean; lift?: number };
 
-export function itemsText(count: number): string {
+function itemsText(count: number): string {
   return `${count} item${count === 1 ? '' : 's'}`;
 }
 

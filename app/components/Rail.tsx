@@ -5,7 +5,7 @@ import { space } from '@nilo/ui';
 import { ProductCard, cardsShowPaise } from './ProductCard';
 import { SectionTitle } from './SectionTitle';
 
-export const RAIL_CARD_WIDTH = 136;
+const RAIL_CARD_WIDTH = 136;
 
 type Props = {
   title: string;

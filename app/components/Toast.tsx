@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space } from '@nilo/ui';
 import { useCart } from '../state/CartProvider';
 
-export const TOAST_MS = 3500;
+const TOAST_MS = 3500;
 
 type Props = { message?: string | null; onHide: () => void };
 

@@ -1,13 +1,4 @@
 export { CartBar } from './CartBar';
-export { ProductArt } from './ProductArt';
-export { ProductCard, cardsShowPaise, discountPercent } from './ProductCard';
-export { QuantityControl, orderLimit, type SellableVariant } from './QuantityControl';
-export { Rail, RAIL_CARD_WIDTH } from './Rail';
-export { SectionTitle } from './SectionTitle';
-export { Skeleton } from './Skeleton';
 export { TabBar } from './TabBar';
-export { CartToast, Toast, TOAST_MS } from './Toast';
+export { CartToast } from './Toast';
 export { TopBar } from './TopBar';
-export { TILE_BG, s } from './styles';
-export { tintFor } from './tint';
-export { usePullToRefresh } from './usePullToRefresh';

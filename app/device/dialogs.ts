@@ -18,4 +18,4 @@ export const dialogs: Dialogs = {
   alert: (title, message) => Alert.alert(title, message),
 };
 
-export type { ConfirmRequest, Dialogs } from './dialogs.types';
+export type { Dialogs } from './dialogs.types';

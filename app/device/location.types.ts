@@ -14,7 +14,7 @@ export interface DeviceAddress {
   postalCode: string | null;
 }
 
-export interface LocationPermission {
+interface LocationPermission {
   granted: boolean;
   canAskAgain: boolean;
 }

@@ -16,4 +16,4 @@ export const positionWatchPlatform: PositionWatchPlatform = {
   },
 };
 
-export type { PositionWatch, PositionWatchPlatform, WatchLimits } from './positionWatch.types';
+export type { PositionWatch, PositionWatchPlatform } from './positionWatch.types';

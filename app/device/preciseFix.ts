@@ -7,4 +7,4 @@ export const readPreciseFix: ReadPreciseFix = async () => {
   return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
 };
 
-export type { PreciseFix, ReadPreciseFix } from './preciseFix.types';
+export type { ReadPreciseFix } from './preciseFix.types';

@@ -24,4 +24,4 @@ export const PageView = function PageView({ html, onMessage, onLoadError, ref, s
   );
 } satisfies PageViewComponent;
 
-export type { PageViewHandle, PageViewProps } from './webview.types';
+export type { PageViewHandle } from './webview.types';

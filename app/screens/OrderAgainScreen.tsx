@@ -19,7 +19,7 @@ type IconName = keyof typeof Ionicons.glyphMap;
 type EmptyProps = { icon: IconName; title: string; body?: string; action: string; onPress: () => void };
 
 /** The screen's empty state: icon, title, optional body and one action. */
-export function Empty({ icon, title, body, action, onPress }: EmptyProps) {
+function Empty({ icon, title, body, action, onPress }: EmptyProps) {
   return (
     <View style={styles.empty}>
       <Ionicons name={icon} size={64} color="#9AA0A6" />

@@ -15,7 +15,7 @@ import { arrival, ist, storeDistance } from './orders/format';
 import { fetchOrder, type OrderDetail } from './orders/queries';
 import { ORDER_STEPS, isCancellable, isFailedOrCancelled, statusLabel } from './orders/status';
 
-export const ORDER_REFRESH_MS = 60_000;
+const ORDER_REFRESH_MS = 60_000;
 const CANCEL_REASON = 'changed_mind';
 
 type Props = { id: string; placed?: boolean };
@@ -159,7 +159,7 @@ function OrderView({ id, placed = false }: Props) {
 }
 
 /** Only a recorded payment is "Paid"; cash is still to pay while the order can reach the door. */
-export function paymentLabel(order: Pick<OrderDetail, 'payment_method' | 'payment_status' | 'status'>): string {
+function paymentLabel(order: Pick<OrderDetail, 'payment_method' | 'payment_status' | 'status'>): string {
   if (order.payment_status === 'paid') return 'Paid';
   return order.payment_method === 'cod' && !isFailedOrCancelled(order.status) ? 'To pay on delivery' : 'Not paid';
 }

@@ -8,8 +8,8 @@ import { s } from '../components/styles';
 import { useLocation } from '../state/LocationProvider';
 import { useNav } from '../state/NavProvider';
 
-export const POPULAR_SEARCHES = ['milk', 'atta', 'dal', 'eggs', 'bread', 'oil', 'masala', 'rice', 'tea', 'onion'] as const;
-export const SEARCH_DELAY_MS = 180;
+const POPULAR_SEARCHES = ['milk', 'atta', 'dal', 'eggs', 'bread', 'oil', 'masala', 'rice', 'tea', 'onion'] as const;
+const SEARCH_DELAY_MS = 180;
 const SEARCH_LIMIT = 60;
 
 const isTooShort = (query: string) => [...query].length < 2;

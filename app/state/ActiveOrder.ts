@@ -15,7 +15,7 @@ export const ACTIVE_ORDER_STATUSES = [
   'out_for_delivery',
 ] as const satisfies readonly OrderStatus[];
 
-export type ActiveOrderStatus = (typeof ACTIVE_ORDER_STATUSES)[number];
+type ActiveOrderStatus = (typeof ACTIVE_ORDER_STATUSES)[number];
 
 export type ActiveOrder = {
   id: string;
@@ -26,11 +26,11 @@ export type ActiveOrder = {
   eta_minutes: number | null;
 };
 
-export const ACTIVE_ORDER_POLL_MS = 20_000;
-export const ACTIVE_ORDER_SELECT = 'id, order_number, status, placed_at, created_at, eta_minutes';
+const ACTIVE_ORDER_POLL_MS = 20_000;
+const ACTIVE_ORDER_SELECT = 'id, order_number, status, placed_at, created_at, eta_minutes';
 
 /** The customer's newest order under way, or none. */
-export async function fetchActiveOrder(client: SupabaseClient, userId: string): Promise<ActiveOrder | null> {
+async function fetchActiveOrder(client: SupabaseClient, userId: string): Promise<ActiveOrder | null> {
   const reply = await client
     .from('orders')
     .select(ACTIVE_ORDER_SELECT)

@@ -6,7 +6,7 @@ import { colors } from '@nilo/ui';
 import { minutesLeft, type ActiveOrder } from './ActiveOrder';
 import { useNav } from './NavProvider';
 
-export const ACTIVE_ORDER_TEXT: Record<string, string | undefined> = {
+const ACTIVE_ORDER_TEXT: Record<string, string | undefined> = {
   placed: 'Order placed',
   confirmed: 'Order confirmed',
   picking: 'Packing your order',
@@ -15,7 +15,7 @@ export const ACTIVE_ORDER_TEXT: Record<string, string | undefined> = {
 };
 
 // Often enough that the rounded minutes never lag the clock by more than a few seconds.
-export const BAR_CLOCK_MS = 15_000;
+const BAR_CLOCK_MS = 15_000;
 
 const GREEN = '#0C831F';
 const GREEN_SOFT = '#E6F4EA';

@@ -19,10 +19,10 @@ import { trackingMapHtml } from './mapPage';
 import { parsePageMessage, setStateScript, type MapPoint, type MapStateMessage } from './mapProtocol';
 import { trackOwnPosition } from './ownPosition';
 
-export const TRACKING_POLL_MS = 30_000;
+const TRACKING_POLL_MS = 30_000;
 
 /** The assignment statuses in which the rider's position is shown and used. */
-export const RIDER_VISIBLE_STATUSES: readonly string[] = ['accepted', 'arrived_at_store', 'picked_up', 'arrived_at_customer'];
+const RIDER_VISIBLE_STATUSES: readonly string[] = ['accepted', 'arrived_at_store', 'picked_up', 'arrived_at_customer'];
 const TOWARDS_DROP: readonly string[] = ['picked_up', 'arrived_at_customer'];
 
 const OFF_COLOR = '#c2c7cf';

@@ -17,8 +17,8 @@ export function libraryFolderOf(setting: string | undefined): string {
   return url.endsWith(`/${SCRIPT_FILE}`) ? url.slice(0, -SCRIPT_FILE.length - 1) : url.replace(/\/+$/, '');
 }
 
-export const MAP_LIBRARY_BASE_URL = libraryFolderOf(process.env.EXPO_PUBLIC_MAP_SCRIPT_URL);
-export const MAP_STYLE_URL = process.env.EXPO_PUBLIC_MAP_STYLE_URL?.trim() || 'https://tiles.openfreemap.org/styles/liberty';
+const MAP_LIBRARY_BASE_URL = libraryFolderOf(process.env.EXPO_PUBLIC_MAP_SCRIPT_URL);
+const MAP_STYLE_URL = process.env.EXPO_PUBLIC_MAP_STYLE_URL?.trim() || 'https://tiles.openfreemap.org/styles/liberty';
 
 export interface TrackingMapOptions {
   libraryBaseUrl?: string;

@@ -5,7 +5,7 @@ export interface MapPoint {
   longitude: number;
 }
 
-export interface MapRider extends MapPoint {
+interface MapRider extends MapPoint {
   heading: number | null;
 }
 

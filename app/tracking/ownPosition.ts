@@ -3,7 +3,7 @@ import { positionWatchPlatform, type PositionWatch } from '../device/positionWat
 import { round6 } from '../state/location/places';
 import type { MapPoint } from './mapProtocol';
 
-export const OWN_POSITION_LIMITS = { distanceM: 15, intervalMs: 5000 };
+const OWN_POSITION_LIMITS = { distanceM: 15, intervalMs: 5000 };
 
 const rounded = ({ latitude, longitude }: MapPoint): MapPoint => ({ latitude: round6(latitude), longitude: round6(longitude) });
 

@@ -19,14 +19,14 @@ const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 /** Development defaults: fine on a laptop, never for a shared machine. */
 export const DEFAULT_PORT = 54321;
-export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_DATA_DIR = path.join(backendDir, '.data/pglite');
-export const DEFAULT_STORAGE_DIR = path.join(backendDir, 'local/storage/objects');
-export const DEFAULT_OUTBOX_DIR = path.join(backendDir, '.data/outbox');
-export const DEFAULT_JWT_SECRET = 'nilo-local-development-jwt-secret-change-me-0123456789';
+const DEFAULT_HOST = '127.0.0.1';
+const DEFAULT_DATA_DIR = path.join(backendDir, '.data/pglite');
+const DEFAULT_STORAGE_DIR = path.join(backendDir, 'local/storage/objects');
+const DEFAULT_OUTBOX_DIR = path.join(backendDir, '.data/outbox');
+const DEFAULT_JWT_SECRET = 'nilo-local-development-jwt-secret-change-me-0123456789';
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_nilo_local_development';
 export const DEFAULT_SECRET_KEY = 'sb_secret_nilo_local_development';
-export const DEFAULT_JWT_EXPIRY_SECONDS = 3600;
+const DEFAULT_JWT_EXPIRY_SECONDS = 3600;
 
 function whole(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value === '') return fallback;

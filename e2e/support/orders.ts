@@ -12,7 +12,7 @@ const ORDER_VALUE_PAISE = 15_000;
 export type PlacedOrder = { id: string; orderNumber: string; quantity: number };
 type Point = { latitude: number; longitude: number };
 
-export function answered<T>(what: string, reply: { data: T | null; error: { message: string } | null }): NonNullable<T> {
+function answered<T>(what: string, reply: { data: T | null; error: { message: string } | null }): NonNullable<T> {
   if (reply.error || reply.data === null || reply.data === undefined) {
     throw new Error(`${what} failed: ${reply.error?.message ?? 'no data'}`);
   }

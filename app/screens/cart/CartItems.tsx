@@ -28,7 +28,7 @@ export function CartItems({ eta, storeName, lines }: Props) {
 }
 
 /** None when the stock covers the line. */
-export function stockWarning(item: CatalogueItem | undefined, quantity: number): string | null {
+function stockWarning(item: CatalogueItem | undefined, quantity: number): string | null {
   if (item && item.available_quantity >= quantity) return null;
   return item && item.available_quantity !== 0 ? `Only ${item.available_quantity} left` : 'Out of stock, remove to continue';
 }

@@ -5,7 +5,7 @@ import { s } from '../../components/styles';
 import { formatDistance } from '../../state/LocationProvider';
 import type { SavedAddress, Serving } from './checkout-data';
 
-export const NOTE_MAX_LENGTH = 300;
+const NOTE_MAX_LENGTH = 300;
 const NOTE_PLACEHOLDER = 'Note for delivery partner (optional)';
 
 type Props = {

@@ -39,7 +39,7 @@ export async function readActiveCart(client: SupabaseClient, storeId: string): P
   return { id: cart.id, items };
 }
 
-export const CATALOGUE_FIRST_PAGE = 100;
+const CATALOGUE_FIRST_PAGE = 100;
 // The backend's largest page, and how many more the checkout reads at most while looking for cart items.
 const CATALOGUE_LATER_PAGE = 200;
 const CATALOGUE_LATER_PAGES = 10;

@@ -15,7 +15,7 @@ import { useNav } from '../../state/NavProvider';
 
 export type Banner = { key: string; bg: string; ink: string; title: string; body: string; art: string; slug: string };
 
-export function bannersFor(categories: StoreCategory[], eta: number | null | undefined): Banner[] {
+function bannersFor(categories: StoreCategory[], eta: number | null | undefined): Banner[] {
   const table: Banner[] = [
     {
       key: 'fresh',

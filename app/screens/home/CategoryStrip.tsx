@@ -7,7 +7,7 @@ import { categoryArt } from '../../catalogue';
 import { useNav } from '../../state/NavProvider';
 
 /** "Fruits & Vegetables" → "Fruits"; "Atta, Rice & Dal" → "Atta". */
-export function shortName(name: string): string {
+function shortName(name: string): string {
   return name.split(/[,&]/)[0].trim();
 }
 

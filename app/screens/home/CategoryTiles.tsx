@@ -11,7 +11,7 @@ import { CategoryImage } from './CategoryImage';
 const GAP = 12;
 
 /** Four square tiles a row; a tile opens its category. */
-export const CategoryTiles = memo(function CategoryTiles({ categories }: { categories: StoreCategory[] }) {
+const CategoryTiles = memo(function CategoryTiles({ categories }: { categories: StoreCategory[] }) {
   const { push } = useNav();
   const { width } = useWindowDimensions();
   const w = (width - 2 * space.lg - 3 * GAP) / 4;

@@ -3,8 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendReply } from '@nilo/api';
 
-export type TableStep = [method: string, ...args: unknown[]];
-export type TableCall = { table: string; steps: TableStep[] };
+type TableStep = [method: string, ...args: unknown[]];
+type TableCall = { table: string; steps: TableStep[] };
 export type TableAnswer = (call: TableCall) => BackendReply<unknown> | Promise<BackendReply<unknown>>;
 
 export function fakeTables(answer: TableAnswer) {

@@ -13,7 +13,7 @@ export type OrderListRow = {
   created_at: string;
 };
 
-export type DeliveryAddress = {
+type DeliveryAddress = {
   recipient_name: string;
   phone: string;
   line1: string;
@@ -22,7 +22,7 @@ export type DeliveryAddress = {
   pincode: string;
 };
 
-export type OrderItem = {
+type OrderItem = {
   id: string;
   product_name: string;
   variant_name: string;
@@ -47,9 +47,9 @@ export type OrderDetail = {
   order_items: OrderItem[];
 };
 
-export const ORDER_LIST_SELECT = 'id, order_number, status, total_paise, created_at';
-export const ORDER_LIST_LIMIT = 50;
-export const ORDER_DETAIL_SELECT =
+const ORDER_LIST_SELECT = 'id, order_number, status, total_paise, created_at';
+const ORDER_LIST_LIMIT = 50;
+const ORDER_DETAIL_SELECT =
   'id, order_number, status, payment_method, payment_status, delivery_fee_paise, total_paise, delivery_address, created_at, eta_minutes, delivery_distance_m, store:stores(name), order_items(id, product_name, variant_name, quantity, line_total_paise)';
 
 /** The customer's newest orders. */

@@ -1,18 +1,7 @@
-export const ORDER_STATUSES = [
-  'pending_payment',
-  'payment_failed',
-  'placed',
-  'confirmed',
-  'picking',
-  'packed',
-  'out_for_delivery',
-  'delivered',
-  'cancelled',
-] as const;
+export type OrderStatus =
+  'pending_payment' | 'payment_failed' | 'placed' | 'confirmed' | 'picking' | 'packed' | 'out_for_delivery' | 'delivered' | 'cancelled';
 
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-
-export const ORDER_STATUS_LABEL: Record<OrderStatus, string> = {
+const ORDER_STATUS_LABEL: Record<OrderStatus, string> = {
   pending_payment: 'Waiting for payment',
   payment_failed: 'Payment failed',
   placed: 'Order placed',

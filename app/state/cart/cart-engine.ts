@@ -2,8 +2,8 @@ import { toAppError } from '@nilo/api';
 import type { CartLine, CartLineInput } from './cart-line';
 import { QuantityStore } from './quantity-store';
 
-export const WRITE_DELAY_MS = 250;
-export const MAX_QUANTITY = 100;
+const WRITE_DELAY_MS = 250;
+const MAX_QUANTITY = 100;
 
 export type CartItemWrite = { store_id: string; variant_id: string; quantity: number };
 
@@ -22,7 +22,7 @@ export type CartSnapshot = {
 };
 
 /** One failure shows its own words; several at once are counted so none goes unmentioned. */
-export function combineFailures(messages: readonly string[]): string | null {
+function combineFailures(messages: readonly string[]): string | null {
   if (messages.length === 0) return null;
   if (messages.every((message) => message === messages[0])) return messages[0];
   return `${messages.length} changes could not be saved. Please try again.`;

@@ -3,7 +3,7 @@ import { latitudeSchema, longitudeSchema, z } from '@nilo/rules';
 
 import type { StoreLocation } from './types';
 
-export const LOCATION_KEY = 'nilo_location_v2';
+const LOCATION_KEY = 'nilo_location_v2';
 
 /** A field left out reads back as null. */
 const orNull = <Schema extends z.ZodMiniType>(schema: Schema) => z._default(z.nullable(schema), null);

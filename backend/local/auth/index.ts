@@ -1,2 +1,1 @@
 export { handleAuth } from './routes.ts';
-export { authenticateRequest, type RequestIdentity } from './request-auth.ts';

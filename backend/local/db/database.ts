@@ -13,7 +13,7 @@ import { quoteIdent } from './quote.ts';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 
-export interface QueryResult<T> {
+interface QueryResult<T> {
   rows: T[];
   fields: { name: string; dataTypeID: number }[];
 }

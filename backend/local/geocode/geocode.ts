@@ -4,7 +4,7 @@ import { HttpError } from '../http-error.ts';
 import { sendJson } from '../http.ts';
 
 /** One place in the shape of a Nominatim result with address details. */
-export interface GeocodePlace {
+interface GeocodePlace {
   place_id: number;
   lat: string;
   lon: string;

@@ -84,7 +84,7 @@ export async function createTestDatabase(options: { demo?: boolean } = {}): Prom
  * claims. Commits when fn resolves and rolls back when it throws (the error is passed on), so
  * consecutive calls behave like consecutive requests.
  */
-export async function asRole<T>(db: PGlite, role: DbRole, claims: Claims, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+async function asRole<T>(db: PGlite, role: DbRole, claims: Claims, fn: (tx: Transaction) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
     await enterRole(tx, role, claims);
     return fn(tx);

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { BackendReply } from './errors';
 
-export interface RecordedCall {
+interface RecordedCall {
   fn: string;
   params: Record<string, unknown> | undefined;
 }

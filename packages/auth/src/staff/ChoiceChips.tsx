@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space } from '@nilo/ui';
 
-export type Choice<T extends string> = { value: T; label: string };
+type Choice<T extends string> = { value: T; label: string };
 
 type ChoiceChipsProps<T extends string> = {
   label: string;

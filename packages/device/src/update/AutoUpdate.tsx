@@ -6,8 +6,8 @@ import { fetchOtaUpdate } from './ota-update';
 import { fetchReleaseManifest, updateRequired, type ReleaseManifest } from './release-manifest';
 import { UpdatePrompt } from './UpdatePrompt';
 
-export const MIN_CHECK_GAP_MS = 60_000;
-export const FOREGROUND_CHECK_AFTER_MS = 30 * 60_000;
+const MIN_CHECK_GAP_MS = 60_000;
+const FOREGROUND_CHECK_AFTER_MS = 30 * 60_000;
 
 export type AutoUpdateProps = { manifestUrl?: string; children?: ReactNode };
 
