@@ -1,5 +1,5 @@
 // A recovery mail's link opened in the web app: the token it carries (null when missing).
-export type ResetLink = { tokenHash: string | null };
+type ResetLink = { tokenHash: string | null };
 
 export type ResetLinkPage = {
   // The link this page was opened with, or null when the page is not the reset page.

@@ -19,7 +19,7 @@ const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 /** Development defaults: fine on a laptop, never for a shared machine. */
 export const DEFAULT_PORT = 54321;
-const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_DATA_DIR = path.join(backendDir, '.data/pglite');
 const DEFAULT_STORAGE_DIR = path.join(backendDir, 'local/storage/objects');
 const DEFAULT_OUTBOX_DIR = path.join(backendDir, '.data/outbox');

@@ -17,7 +17,7 @@ const CHROMIUM_FLAGS = [
   '--enable-unsafe-swiftshader',
 ];
 
-function appUrl(): string {
+export function appUrl(): string {
   const url = process.env.E2E_APP_URL;
   if (!url) throw new Error('E2E_APP_URL is not set: run the journeys through e2e/run.ts');
   return url;

@@ -70,7 +70,7 @@ export async function keyIdentity(apikey: string | undefined, settings: StackSet
 }
 
 /** Who a bearer value acts as: a project key, or a JWT of any request role once its signature and expiry check out. */
-export async function tokenIdentity(token: string, settings: StackSettings): Promise<RequestIdentity> {
+async function tokenIdentity(token: string, settings: StackSettings): Promise<RequestIdentity> {
   const known = projectKeyRole(token, settings);
   if (known) return known;
   if (!looksLikeJwt(token)) throw new CredentialError('bad_token', 'Invalid API key or token');
