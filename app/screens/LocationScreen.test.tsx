@@ -17,6 +17,16 @@ jest.mock('../device/location', () => ({
   },
 }));
 
+// The hardware back button: the newest listener is asked first, as on Android.
+const mockBackHandlers: (() => boolean)[] = [];
+jest.mock('../device/backButton', () => ({
+  onHardwareBack: (handler: () => boolean) => {
+    mockBackHandlers.push(handler);
+    return () => mockBackHandlers.splice(mockBackHandlers.indexOf(handler), 1);
+  },
+}));
+const pressBack = () => [...mockBackHandlers].reverse().some((handler) => handler());
+
 const mockStored = new Map<string, string>();
 const mockAddresses: { rows: unknown[] } = { rows: [] };
 jest.mock('@nilo/client', () => {
@@ -247,5 +257,37 @@ describe('saved addresses and leaving', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Browse the shop' }));
     await waitForElementToBeRemoved(() => screen.queryByText('Select delivery location'));
     expect(serviceable).toHaveBeenLastCalledWith(expect.anything(), '500081');
+  });
+
+  it('without a location and no store for the default PIN, "Browse the shop" says why nothing happened', async () => {
+    await showScreen({ withLocation: false });
+    await act(async () => fireEvent.press(screen.getByLabelText('Browse the shop')));
+    expect(
+      await screen.findByText('No store is open for browsing right now. Enter your PIN code or use your location, or try again shortly.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Select delivery location')).toBeTruthy();
+  });
+});
+
+describe('the frame', () => {
+  it('over the shop, the back button closes the picker and is used up', async () => {
+    await showPicker();
+    let used = false;
+    act(() => {
+      used = pressBack();
+    });
+    expect(used).toBe(true);
+    expect(screen.queryByText('Select delivery location')).toBeNull();
+  });
+
+  it('without a location, the picker leaves the back button alone', async () => {
+    await showScreen({ withLocation: false });
+    expect(pressBack()).toBe(false);
+  });
+
+  it('shows the logo 30 high', async () => {
+    await showScreen({ withLocation: false });
+    const logo = within(screen.getByLabelText('NILO — Vantiro'));
+    expect(logo.UNSAFE_getByType(require('react-native').Image).props.style).toMatchObject({ height: 30 });
   });
 });

@@ -6,6 +6,7 @@ import { supabase } from '@nilo/client';
 import { pincodeSchema } from '@nilo/rules';
 import { NiloLogo, PrimaryButton, Screen, colors, font, radius, space } from '@nilo/ui';
 
+import { onHardwareBack } from '../device/backButton';
 import { geocodeAddress, useLocation, type Place } from '../state/LocationProvider';
 import { CURRENT_LOCATION } from '../state/location/places';
 
@@ -51,6 +52,16 @@ export function LocationScreen() {
   const [unserved, setUnserved] = useState<Place | null>(null);
   const [addresses, setAddresses] = useState<SavedAddress[]>([]);
   const busy = running !== null;
+
+  // Over the shop, the back button closes the picker instead of moving the hidden route stack.
+  const hasLocation = location !== null;
+  useEffect(() => {
+    if (!hasLocation) return;
+    return onHardwareBack(() => {
+      closePicker();
+      return true;
+    });
+  }, [hasLocation, closePicker]);
 
   useEffect(() => {
     let shown = true;
@@ -108,7 +119,7 @@ export function LocationScreen() {
         <Text style={styles.title} accessibilityRole="header">
           Select delivery location
         </Text>
-        <NiloLogo height={24} />
+        <NiloLogo height={30} />
       </View>
 
       <View style={styles.pinBox}>

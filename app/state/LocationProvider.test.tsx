@@ -26,7 +26,7 @@ jest.mock('@nilo/client', () => ({
   },
 }));
 
-jest.mock('@nilo/api', () => ({ findServiceableStores: jest.fn(), findStoreNear: jest.fn() }));
+jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), findServiceableStores: jest.fn(), findStoreNear: jest.fn() }));
 
 const platform = jest.mocked(locationPlatform);
 const serviceable = jest.mocked(findServiceableStores);
@@ -268,11 +268,16 @@ describe('choose and setLocation', () => {
     expect(seen.current.location).toMatchObject({ pincode: '560001', area: 'MG Road', distanceM: null });
   });
 
-  it('setLocation(null) forgets the record and falls back, or stays empty without a default store', async () => {
+  it('setLocation(null) forgets the record; without a default store it stays empty and says so', async () => {
     mockStored.set('nilo_location_v2', JSON.stringify(STORED));
     const seen = await mountProvider();
     serviceable.mockResolvedValueOnce([]);
-    await act(async () => seen.current.setLocation(null));
+    await act(async () => {
+      await expect(seen.current.setLocation(null)).rejects.toMatchObject({
+        code: 'not_found',
+        message: expect.stringContaining('No store'),
+      });
+    });
     expect(mockStored.has('nilo_location_v2')).toBe(false);
     expect(seen.current.location).toBeNull();
   });

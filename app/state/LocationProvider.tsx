@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { findServiceableStores, findStoreNear, type ServingStore, type StoreMatch } from '@nilo/api';
+import { AppError, findServiceableStores, findStoreNear, type ServingStore, type StoreMatch } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { PINCODE_PATTERN } from '@nilo/rules';
 
@@ -12,6 +12,8 @@ export { formatDistance, geocodeAddress, locateDevice } from './location/places'
 
 const FALLBACK_PIN = '500081';
 const configuredPin = process.env.EXPO_PUBLIC_DEFAULT_PIN ?? '';
+
+const NO_STORE_TO_BROWSE = 'No store is open for browsing right now. Enter your PIN code or use your location, or try again shortly.';
 
 /** The PIN whose store is shown before any location is known. */
 export const DEFAULT_PIN = PINCODE_PATTERN.test(configuredPin) ? configuredPin : FALLBACK_PIN;
@@ -128,7 +130,10 @@ export function LocationProvider({ children }: { children?: ReactNode }) {
         return;
       }
       await forgetStoredLocation();
-      setCurrent(await defaultStore());
+      const fallback = await defaultStore();
+      setCurrent(fallback);
+      // Without a store the picker stays up: the shopper must learn why nothing happened.
+      if (!fallback) throw new AppError('not_found', NO_STORE_TO_BROWSE);
     },
     [persist],
   );
