@@ -92,12 +92,13 @@ describe('dragging the knob', () => {
 });
 
 describe('accessibility', () => {
-  test('one adjustable element whose "activate" action confirms at once', () => {
+  test('one focusable button whose "activate" action confirms at once, with a hint that asks for no swipe', () => {
     const onConfirm = jest.fn();
     render(<SwipeToConfirm label="Slide to pay" onConfirm={onConfirm} />);
-    const control = screen.getByLabelText('Slide to pay');
-    expect(control.props.accessibilityRole).toBe('adjustable');
-    expect(control.props.accessibilityHint).toBe('Swipe right to confirm');
+    const control = screen.getByRole('button', { name: 'Slide to pay' });
+    expect(control.props.focusable).toBe(true);
+    expect(control.props.accessibilityHint).toBe('Double-tap to confirm');
+    expect(control.props.accessibilityHint).not.toMatch(/swipe/i);
     expect(control.props.accessibilityActions).toEqual([{ name: 'activate', label: 'Slide to pay' }]);
     fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(onConfirm).toHaveBeenCalledTimes(1);

@@ -10,6 +10,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { keyActivation } from './keyActivation';
+
 const TRACK_HEIGHT = 64;
 const KNOB_SIZE = 56;
 const KNOB_INSET = 4;
@@ -91,20 +93,26 @@ export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = f
     extrapolate: 'clamp',
   });
 
+  // Screen readers and keyboards confirm at once, without the drag they cannot make.
+  const activate = () => {
+    if (!blocked) onConfirm();
+  };
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'activate' && !latest.current.blocked) latest.current.onConfirm();
+    if (event.nativeEvent.actionName === 'activate') activate();
   };
 
   return (
     <View
       accessible
-      accessibilityRole="adjustable"
+      focusable={!blocked}
+      accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityHint="Swipe right to confirm"
+      accessibilityHint={keyActivation.hint}
       aria-disabled={blocked}
       aria-busy={loading}
       accessibilityActions={[{ name: 'activate', label }]}
       onAccessibilityAction={onAccessibilityAction}
+      {...keyActivation.keyProps(activate)}
       onLayout={(e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width)}
       style={[styles.track, { backgroundColor: disabled ? DISABLED_TRACK : color }]}
       testID="swipe-track"
