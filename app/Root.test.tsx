@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import type { AppAuthState } from '@nilo/auth';
 
-import { openNotification, Root } from './Root';
+import { openNotification, Root, SESSION_ENDED_NOTICE } from './Root';
 import { NavProvider, useNav, type Nav, type Route } from './state/NavProvider';
 
 // Stand-ins for the owners and pieces around the root: each records what the root hands it.
@@ -11,12 +11,21 @@ let mockLocation = { location: { storeId: 's1' } as { storeId: string } | null, 
 let mockActiveOrder: { id: string } | null = null;
 let mockStack: Route[] = [{ name: 'home' }];
 let mockNav: Nav | null = null;
+type MockCartProps = {
+  storeId: string;
+  checkingSession?: boolean;
+  onLoginRequired: () => void;
+  confirmSession?: () => Promise<string>;
+};
+let mockCartProps: MockCartProps | null = null;
+let mockStanding = 'ended';
 
 jest.mock('@nilo/client', () => ({ supabase: { tag: 'client' } }));
 jest.mock('@nilo/auth', () => {
   const { Text: T } = require('react-native');
   return {
     useAppAuth: () => mockAuth,
+    confirmSession: async () => mockStanding,
     SignInScreen: (props: { title: string }) => <T>{`sign-in: ${props.title}`}</T>,
     NoAccessScreen: (props: { message: string }) => <T>{`no access: ${props.message}`}</T>,
   };
@@ -35,12 +44,15 @@ jest.mock('./screens/LocationScreen', () => {
 jest.mock('./state/CartProvider', () => {
   const { Text: T } = require('react-native');
   return {
-    CartProvider: ({ storeId, children }: { storeId: string; children: ReactNode }) => (
-      <>
-        <T>{`cart for ${storeId}`}</T>
-        {children}
-      </>
-    ),
+    CartProvider: (props: MockCartProps & { children: ReactNode }) => {
+      mockCartProps = props;
+      return (
+        <>
+          <T>{`cart for ${props.storeId}`}</T>
+          {props.children}
+        </>
+      );
+    },
     useCart: () => ({ error: 'Could not add that', clearError: jest.fn() }),
   };
 });
@@ -202,6 +214,54 @@ test('signing in while "login" is on top goes back exactly one step', () => {
   );
   expect(mockNav!.route).toEqual({ name: 'category', slug: 'dal' });
   expect(mockNav!.canGoBack).toBe(true);
+});
+
+describe('a cart write refused as not signed in', () => {
+  const rerenderRoot = (rerender: (ui: React.ReactElement) => void) =>
+    rerender(
+      <NavProvider>
+        <NavSpy />
+        <Root />
+      </NavProvider>,
+    );
+
+  test('an ended session: the sign-in screen stays, with a notice, until the shopper signs in again', async () => {
+    mockAuth = READY;
+    mockStanding = 'ended';
+    const { rerender } = renderRoot();
+    // The gate still names the user while the cart learns that the session is gone.
+    await act(async () => {
+      expect(await mockCartProps!.confirmSession!()).toBe('ended');
+      mockCartProps!.onLoginRequired();
+    });
+    expect(mockNav!.route.name).toBe('login');
+    expect(screen.getByRole('alert')).toHaveTextContent(SESSION_ENDED_NOTICE);
+
+    mockAuth = { status: 'signed_out' };
+    rerenderRoot(rerender);
+    expect(mockNav!.route.name).toBe('login');
+    mockAuth = READY;
+    rerenderRoot(rerender);
+    expect(mockNav!.route.name).toBe('home');
+    act(() => mockNav!.push({ name: 'login' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a session still valid: no notice', async () => {
+    mockAuth = READY;
+    mockStanding = 'valid';
+    renderRoot();
+    await act(async () => {
+      expect(await mockCartProps!.confirmSession!()).toBe('valid');
+    });
+    act(() => mockNav!.push({ name: 'login' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('while the gate is loading the cart is told the sign-in is still being checked', () => {
+    renderRoot();
+    expect(mockCartProps!.checkingSession).toBe(true);
+  });
 });
 
 describe('openNotification', () => {

@@ -1,9 +1,9 @@
-import { useCallback, useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { NoAccessScreen, SignInScreen, useAppAuth, type SignInMethod } from '@nilo/auth';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { confirmSession, NoAccessScreen, SignInScreen, useAppAuth, type SignInMethod } from '@nilo/auth';
 import { supabase } from '@nilo/client';
 import { usePushNotifications } from '@nilo/device';
-import { colors } from '@nilo/ui';
+import { colors, font, space } from '@nilo/ui';
 
 import { CartBar, CartToast, TabBar, TopBar } from './components';
 import { RouteScreen } from './routes';
@@ -21,6 +21,7 @@ const CART_BAR_ROUTES: ReadonlySet<RouteName> = new Set(['home', 'again', 'categ
 const SIGN_IN_METHODS: SignInMethod[] = ['email'];
 // Raises the cart bar above the active-order bar when both show.
 const ACTIVE_ORDER_LIFT = 66;
+export const SESSION_ENDED_NOTICE = 'You were signed out. Please sign in again to save your cart.';
 const NO_ACCESS_MESSAGE = 'This account cannot shop on NILO Quick. Sign out, then sign in with a shopper account.';
 
 // A tapped order notification opens that order; any other data is ignored.
@@ -40,21 +41,42 @@ export function Root() {
   const authLoading = auth.status === 'loading';
   const forbidden = auth.status === 'forbidden';
 
-  // Once signed in, the sign-in route has done its job: return to the route under it.
+  // Why the sign-in screen is shown, when the backend ended the session (not the shopper).
+  const [signInNotice, setSignInNotice] = useState<string | null>(null);
+
+  // Once signed in, the sign-in route has done its job: return to the route under it. Only a
+  // sign-in does that: a login asked for while the gate still names a user (its session was
+  // refused a moment ago) must stay until the shopper signs in again.
+  const previousUserId = useRef(userId);
   useEffect(() => {
-    if (userId !== undefined && nav.route.name === 'login') back();
+    const signedInNow = previousUserId.current === undefined && userId !== undefined;
+    previousUserId.current = userId;
+    if (!signedInNow) return;
+    setSignInNotice(null);
+    if (nav.route.name === 'login') back();
   }, [userId, nav, back]);
 
   const onOpen = useCallback((data: unknown) => openNotification(data, push), [push]);
   usePushNotifications({ client: supabase, app: 'customer', userId, signedOut: !authLoading && userId === undefined, onOpen });
 
   const requireLogin = useCallback(() => push({ name: 'login' }), [push]);
+  const checkSession = useCallback(async () => {
+    const standing = await confirmSession(supabase);
+    if (standing === 'ended') setSignInNotice(SESSION_ENDED_NOTICE);
+    return standing;
+  }, []);
 
   if (!ready) return <Spinner ground={colors.canvas} />;
   if (location && !picking) {
     return (
-      <CartProvider storeId={location.storeId} signedIn={userId !== undefined} onLoginRequired={requireLogin}>
-        <Screens userId={userId} authLoading={authLoading} forbidden={forbidden} />
+      <CartProvider
+        storeId={location.storeId}
+        signedIn={userId !== undefined}
+        checkingSession={authLoading}
+        onLoginRequired={requireLogin}
+        confirmSession={checkSession}
+      >
+        <Screens userId={userId} authLoading={authLoading} forbidden={forbidden} signInNotice={signInNotice} />
       </CartProvider>
     );
   }
@@ -62,9 +84,9 @@ export function Root() {
 }
 
 // A signed-in user this app does not admit cannot sign in again: they are offered to sign out instead.
-type ScreensProps = { userId: string | undefined; authLoading: boolean; forbidden: boolean };
+type ScreensProps = { userId: string | undefined; authLoading: boolean; forbidden: boolean; signInNotice?: string | null };
 
-function Screens({ userId, authLoading, forbidden }: ScreensProps) {
+function Screens({ userId, authLoading, forbidden, signInNotice = null }: ScreensProps) {
   const { route } = useNav();
   const activeOrder = useActiveOrder(userId);
   const signedIn = userId !== undefined;
@@ -73,7 +95,8 @@ function Screens({ userId, authLoading, forbidden }: ScreensProps) {
   const orderBar = onTab && activeOrder !== null;
 
   let content;
-  if (route.name === 'login' || (guarded && !signedIn && !authLoading)) content = forbidden ? <NoAccessLayout /> : <SignInLayout />;
+  if (route.name === 'login' || (guarded && !signedIn && !authLoading))
+    content = forbidden ? <NoAccessLayout /> : <SignInLayout notice={signInNotice} />;
   else if (guarded && !signedIn) content = <Spinner ground={colors.surface} />;
   else content = <RouteScreen route={route} userId={userId} />;
 
@@ -88,10 +111,15 @@ function Screens({ userId, authLoading, forbidden }: ScreensProps) {
   );
 }
 
-function SignInLayout() {
+function SignInLayout({ notice }: { notice: string | null }) {
   return (
     <View style={styles.content}>
       <TopBar title="Login" />
+      {notice ? (
+        <Text style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {notice}
+        </Text>
+      ) : null}
       <SignInScreen
         client={supabase}
         title="Log in or sign up"
@@ -124,4 +152,11 @@ const styles = StyleSheet.create({
   screens: { flex: 1, backgroundColor: colors.surface },
   content: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notice: {
+    color: colors.danger,
+    fontSize: font.size.sm,
+    paddingHorizontal: space.xl,
+    paddingTop: space.md,
+    textAlign: 'center',
+  },
 });

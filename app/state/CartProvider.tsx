@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import type { SessionStanding } from '@nilo/auth';
 import { supabase } from '@nilo/client';
 import { createCartBackend } from './cart/cart-backend';
 import { CartEngine, type CartBackend } from './cart/cart-engine';
@@ -48,6 +49,10 @@ type Props = {
   storeId: string;
   signedIn: boolean;
   onLoginRequired: () => void;
+  /** The sign-in is still being checked: taps wait for the answer instead of counting as signed out. */
+  checkingSession?: boolean;
+  /** Asked when the backend refuses a write as not signed in; a valid session gets the write again. */
+  confirmSession?: () => Promise<SessionStanding>;
   children?: ReactNode;
   /** Tests and benchmarks hand in a stand-in; the app uses the shared client. */
   backend?: CartBackend;

@@ -1,11 +1,13 @@
 export {
   useAppAuth,
   useAutoRefresh,
+  confirmSession,
   SignInScreen,
   NoAccessScreen,
   ResetPasswordScreen,
   messageOf,
   type AppAuthState,
+  type SessionStanding,
   type SignInMethod,
   type SignInScreenProps,
   type NoAccessScreenProps,

@@ -1,3 +1,4 @@
+import type { SessionStanding } from '@nilo/auth';
 import { CartEngine } from './cart-engine';
 import type { CartLine } from './cart-line';
 import { fakeCartBackend } from './fake-backend';
@@ -7,17 +8,18 @@ const held = (variant_id: string, quantity: number): CartLine => ({ ...line(vari
 const OUT_OF_STOCK = { code: '23514', message: 'Only 2 left in stock' };
 const SIGNED_OUT_AT_BACKEND = { code: 'PGRST301', message: 'JWT expired' };
 
-function setup({ storeId = 'store-a', signedIn = true } = {}) {
+function setup({ storeId = 'store-a', signedIn = true, checking = false, standing = 'ended' as SessionStanding } = {}) {
   const fake = fakeCartBackend();
   const login = jest.fn();
-  const engine = new CartEngine(fake.backend, login);
-  engine.setInputs(storeId, signedIn);
+  const confirm = jest.fn(async () => standing);
+  const engine = new CartEngine(fake.backend, login, confirm);
+  engine.setInputs(storeId, signedIn, checking);
   const quantities = () => Object.fromEntries([...engine.getSnapshot().lines.values()].map((l) => [l.variant_id, l.quantity]));
-  return { ...fake, login, engine, quantities };
+  return { ...fake, login, confirm, engine, quantities };
 }
 
 /** Starts with the backend cart holding `lines`. */
-async function loaded(lines: CartLine[], options?: { storeId?: string; signedIn?: boolean }) {
+async function loaded(lines: CartLine[], options?: Parameters<typeof setup>[0]) {
   const t = setup(options);
   t.loads[0].resolve(lines);
   await jest.advanceTimersByTimeAsync(0);
@@ -415,4 +417,90 @@ test('the mirror notifies only the variant whose quantity changed', async () => 
   t.engine.setQuantity(line('B'), 0);
   expect(onB).not.toHaveBeenCalled();
   expect(t.engine.store.get('B')).toBe(0);
+});
+
+describe('a write refused as not signed in', () => {
+  async function refusedOnce(standing: SessionStanding) {
+    const t = await loaded([held('A', 1)], { standing });
+    t.engine.setQuantity(line('A'), 2);
+    await jest.advanceTimersByTimeAsync(250);
+    t.writes[0].reject(SIGNED_OUT_AT_BACKEND);
+    await jest.advanceTimersByTimeAsync(0);
+    return t;
+  }
+
+  test('a session still valid after the check gets the write once more, with nothing undone', async () => {
+    const t = await refusedOnce('valid');
+    expect(t.confirm).toHaveBeenCalledTimes(1);
+    expect(t.writes.map((w) => w.item.quantity)).toEqual([2, 2]);
+    expect(t.quantities()).toEqual({ A: 2 });
+    t.writes[1].resolve(null);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.quantities()).toEqual({ A: 2 });
+    expect(t.login).not.toHaveBeenCalled();
+    expect(t.engine.getSnapshot().error).toBeNull();
+  });
+
+  test('refused again after a valid check: rolled back and login asked, with no second check', async () => {
+    const t = await refusedOnce('valid');
+    t.writes[1].reject(SIGNED_OUT_AT_BACKEND);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.confirm).toHaveBeenCalledTimes(1);
+    expect(t.quantities()).toEqual({ A: 1 });
+    expect(t.login).toHaveBeenCalledTimes(1);
+  });
+
+  test('an ended session: rolled back, login asked once, no toast', async () => {
+    const t = await refusedOnce('ended');
+    expect(t.writes).toHaveLength(1);
+    expect(t.quantities()).toEqual({ A: 1 });
+    expect(t.login).toHaveBeenCalledTimes(1);
+    expect(t.engine.getSnapshot().error).toBeNull();
+  });
+
+  test('a check that got no answer: rolled back and the refusal shown, no login', async () => {
+    const t = await refusedOnce('unknown');
+    expect(t.quantities()).toEqual({ A: 1 });
+    expect(t.login).not.toHaveBeenCalled();
+    expect(t.engine.getSnapshot().error).toBe('Please sign in to continue.');
+  });
+
+  test('writes refused together ask once and ask for login once', async () => {
+    const t = await loaded([], { standing: 'ended' });
+    t.engine.setQuantity(line('A'), 1);
+    t.engine.setQuantity(line('B'), 1);
+    await jest.advanceTimersByTimeAsync(250);
+    t.writes[0].reject(SIGNED_OUT_AT_BACKEND);
+    t.writes[1].reject(SIGNED_OUT_AT_BACKEND);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.confirm).toHaveBeenCalledTimes(1);
+    expect(t.login).toHaveBeenCalledTimes(1);
+    expect(t.quantities()).toEqual({});
+  });
+});
+
+describe('taps while the sign-in is being checked', () => {
+  test('wait, then act as signed in once the check says so', async () => {
+    const t = setup({ signedIn: false, checking: true });
+    t.engine.setQuantity(line('A'), 1);
+    expect(t.login).not.toHaveBeenCalled();
+    expect(t.quantities()).toEqual({});
+    t.engine.setInputs('store-a', true);
+    expect(t.quantities()).toEqual({ A: 1 });
+    t.loads[0].resolve([]);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(t.writes.map((w) => w.item)).toEqual([{ store_id: 'store-a', variant_id: 'A', quantity: 1 }]);
+    expect(t.quantities()).toEqual({ A: 1 });
+  });
+
+  test('wait, then ask for login once when the check says signed out', async () => {
+    const t = setup({ signedIn: false, checking: true });
+    t.engine.setQuantity(line('A'), 1);
+    t.engine.setQuantity(line('B'), 1);
+    t.engine.setInputs('store-a', false);
+    expect(t.login).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(t.writes).toHaveLength(0);
+    expect(t.quantities()).toEqual({});
+  });
 });

@@ -1,4 +1,5 @@
 import { toAppError } from '@nilo/api';
+import type { SessionStanding } from '@nilo/auth';
 import type { CartLine, CartLineInput } from './cart-line';
 import { QuantityStore } from './quantity-store';
 
@@ -84,10 +85,20 @@ export class CartEngine {
   /** writes in flight or waiting, by store and variant; each ends true when its write was stored */
   private readonly chains = new Map<string, Promise<boolean>>();
   private readonly listeners = new Set<() => void>();
+  /** while the sign-in is still being checked, taps wait here for its answer */
+  private checking = false;
+  private waitingTaps: [CartLineInput, number][] = [];
+  /** one question about the session at a time, however many writes were refused together */
+  private confirming: Promise<SessionStanding> | null = null;
 
+  /**
+   * `confirmSession` is asked when the backend refuses a write as "not signed in": a valid
+   * session gets the write once more, an ended one asks for login.
+   */
   constructor(
     private readonly backend: CartBackend,
     private readonly onLoginRequired: () => void,
+    private readonly confirmSession: () => Promise<SessionStanding> = async () => 'ended',
   ) {}
 
   getSnapshot = (): CartSnapshot => this.snapshot;
@@ -99,14 +110,29 @@ export class CartEngine {
     };
   };
 
-  /** Starts a session for the store and sign-in (reloading) unless they are the current ones. */
-  setInputs(storeId: string, signedIn: boolean): void {
+  /**
+   * Starts a session for the store and sign-in (reloading) unless they are the current ones.
+   * `checking`: the sign-in is not known yet; taps wait and act once it is.
+   */
+  setInputs(storeId: string, signedIn: boolean, checking = false): void {
+    this.checking = checking;
     const current = this.session;
-    if (current && current.storeId === storeId && current.signedIn === signedIn) return;
-    this.session = newSession(storeId, signedIn);
-    // The previous store's lines must not be shown or tapped as this store's.
-    this.clearLines();
-    void this.reload();
+    if (!current || current.storeId !== storeId || current.signedIn !== signedIn) {
+      this.session = newSession(storeId, signedIn);
+      // The previous store's lines must not be shown or tapped as this store's.
+      this.clearLines();
+      void this.reload();
+    }
+    if (!checking) this.actOnWaitingTaps();
+  }
+
+  private actOnWaitingTaps(): void {
+    const taps = this.waitingTaps;
+    this.waitingTaps = [];
+    if (taps.length === 0) return;
+    // Signed out after all: one request to log in, however many taps waited.
+    if (!this.session?.signedIn) return this.onLoginRequired();
+    for (const [line, quantity] of taps) this.setQuantity(line, quantity);
   }
 
   /** Closing keeps pending writes going; their outcomes then change nothing but may ask for login. */
@@ -121,6 +147,10 @@ export class CartEngine {
   setQuantity = (line: CartLineInput, requested: number): void => {
     const session = this.session;
     if (!session) return;
+    if (this.checking) {
+      this.waitingTaps.push([line, requested]);
+      return;
+    }
     if (!session.signedIn) {
       this.onLoginRequired();
       return;
@@ -225,12 +255,19 @@ export class CartEngine {
     this.publish(true);
   }
 
-  private async write(session: Session, line: CartLineInput, q: number, choice: number): Promise<boolean> {
+  private async write(session: Session, line: CartLineInput, q: number, choice: number, retried = false): Promise<boolean> {
     const variant = line.variant_id;
     try {
       await this.backend.write({ store_id: session.storeId, variant_id: variant, quantity: q });
     } catch (failure) {
       const e = toAppError(failure);
+      let outcome: 'ask login' | 'report' | 'quiet' = e.code === 'unauthenticated' ? 'ask login' : 'report';
+      if (outcome === 'ask login' && !retried) {
+        const standing = await this.confirmSessionOnce();
+        if (standing === 'valid') return this.write(session, line, q, choice, true);
+        // An ended session has asked for login already; an unknown one shows the refusal.
+        outcome = standing === 'ended' ? 'quiet' : 'report';
+      }
       if (this.isCurrent(session)) {
         this.settle(session, variant, choice);
         // A newer choice of this variant is still on its way; rolling back would undo it.
@@ -239,8 +276,8 @@ export class CartEngine {
           this.publish(true);
         }
       }
-      if (e.code === 'unauthenticated') this.onLoginRequired();
-      else if (this.open) this.report(e.message);
+      if (outcome === 'ask login') this.onLoginRequired();
+      else if (outcome === 'report' && this.open) this.report(e.message);
       return false;
     }
     if (!this.isCurrent(session)) return true;
@@ -251,6 +288,19 @@ export class CartEngine {
     this.version += 1;
     this.publish(false);
     return true;
+  }
+
+  private confirmSessionOnce(): Promise<SessionStanding> {
+    if (!this.confirming) {
+      this.confirming = this.confirmSession()
+        .catch((): SessionStanding => 'unknown')
+        .then((standing) => {
+          this.confirming = null;
+          if (standing === 'ended') this.onLoginRequired();
+          return standing;
+        });
+    }
+    return this.confirming;
   }
 
   /** Runs writes of one store and variant one after the other, so the backend ends on the last choice. */

@@ -29,6 +29,7 @@ describe('toAppError', () => {
     ['54000', 'rate_limited', DEFAULT.rate_limited],
     ['55000', 'conflict', 'server says'],
     ['PGRST301', 'unauthenticated', DEFAULT.unauthenticated],
+    ['PGRST303', 'unauthenticated', DEFAULT.unauthenticated],
     ['PGRST116', 'not_found', 'server says'],
     ['XX000', 'unknown', DEFAULT.unknown],
     ['toString', 'unknown', DEFAULT.unknown],

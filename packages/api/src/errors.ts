@@ -45,6 +45,8 @@ const BACKEND_CODES: ReadonlyMap<string, AppErrorCode> = new Map([
   ['54000', 'rate_limited'],
   ['55000', 'conflict'],
   ['PGRST301', 'unauthenticated'],
+  // PostgREST's "JWT expired": the same standing as an invalid token
+  ['PGRST303', 'unauthenticated'],
   ['PGRST116', 'not_found'],
 ]);
 
