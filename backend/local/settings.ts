@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readAuthConfig, type AuthConfig } from './auth/config.ts';
 
 /** Everything the local stack can be told from outside; each has a development default. */
 export interface StackSettings {
@@ -13,6 +14,11 @@ export interface StackSettings {
   jwtExpirySeconds: number;
   storageDir: string;
   outboxDir: string;
+  /** The Supabase config file whose `[auth]` tables set sign-up, confirmations, passwords and limits. */
+  authConfigFile: string;
+  auth: AuthConfig;
+  /** Sign-ups the signup function allows per client address in ten minutes. */
+  signupRateLimit: number;
 }
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +33,9 @@ const DEFAULT_JWT_SECRET = 'nilo-local-development-jwt-secret-change-me-01234567
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_nilo_local_development';
 export const DEFAULT_SECRET_KEY = 'sb_secret_nilo_local_development';
 const DEFAULT_JWT_EXPIRY_SECONDS = 3600;
+const DEFAULT_AUTH_CONFIG_FILE = path.join(backendDir, 'supabase/config.toml');
+// every local client comes from one machine, so the function's per-address limit is raised
+const DEFAULT_SIGNUP_RATE_LIMIT = 500;
 
 function whole(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value === '') return fallback;
@@ -42,6 +51,7 @@ function text(value: string | undefined, fallback: string): string {
 }
 
 export function readStackSettings(env: Record<string, string | undefined> = process.env): StackSettings {
+  const authConfigFile = path.resolve(text(env.NILO_AUTH_CONFIG, DEFAULT_AUTH_CONFIG_FILE));
   const settings: StackSettings = {
     port: whole('NILO_STACK_PORT', env.NILO_STACK_PORT, DEFAULT_PORT, 0, 65535),
     host: text(env.NILO_STACK_HOST, DEFAULT_HOST),
@@ -53,6 +63,9 @@ export function readStackSettings(env: Record<string, string | undefined> = proc
     jwtExpirySeconds: whole('NILO_JWT_EXPIRY', env.NILO_JWT_EXPIRY, DEFAULT_JWT_EXPIRY_SECONDS, 60, 7 * 24 * 3600),
     storageDir: path.resolve(text(env.NILO_STORAGE_DIR, DEFAULT_STORAGE_DIR)),
     outboxDir: path.resolve(text(env.NILO_OUTBOX_DIR, DEFAULT_OUTBOX_DIR)),
+    authConfigFile,
+    auth: readAuthConfig(authConfigFile),
+    signupRateLimit: whole('NILO_SIGNUP_RATE_LIMIT', env.NILO_SIGNUP_RATE_LIMIT, DEFAULT_SIGNUP_RATE_LIMIT, 1, 1_000_000),
   };
   // HS256 with a short secret is guessable offline
   if (settings.jwtSecret.length < 32) throw new Error('NILO_JWT_SECRET must be at least 32 characters');

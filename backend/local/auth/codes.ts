@@ -6,7 +6,7 @@ import { randomToken, sameSecret, sha256 } from './secrets.ts';
 const CODE_TTL_SECONDS = 10 * 60;
 const LINK_TTL_SECONDS = 60 * 60;
 
-export type CodeKind = 'sms' | 'recovery';
+export type CodeKind = 'sms' | 'recovery' | 'signup';
 
 export const codeInvalid = () => authError(403, 'otp_expired', 'Token has expired or is invalid');
 

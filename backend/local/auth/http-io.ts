@@ -1,6 +1,16 @@
 import type { IncomingMessage } from 'node:http';
 import { HttpError } from '../http-error.ts';
 import { readBody } from '../http.ts';
+import { validationFailed } from './errors.ts';
+
+/** Whether any string of a JSON value, key or value, holds a NUL character. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null)
+    return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
+  return false;
+}
 
 /** The request's JSON body as an object; an empty body is `{}`. */
 export async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -15,5 +25,7 @@ export async function readJsonBody(req: IncomingMessage): Promise<Record<string,
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, { code: 'bad_json', message: 'Request body must be a JSON object' });
   }
+  // the database cannot store it, so it is refused here, with a message, not half-way through
+  if (holdsNul(value)) throw validationFailed('Text in the request may not contain a NUL character (\\u0000)');
   return value as Record<string, unknown>;
 }

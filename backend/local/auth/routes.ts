@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StackContext } from '../context.ts';
+import type { AuthConfig } from './config.ts';
 import { HttpError } from '../http-error.ts';
-import { codeInvalid, consumeCode, consumeRecoveryLink, issueCode, issueRecoveryLink } from './codes.ts';
+import { codeInvalid, consumeCode, consumeRecoveryLink, issueCode, issueRecoveryLink, type CodeKind } from './codes.ts';
 import { authError, badJwt, invalidCredentials, validationFailed } from './errors.ts';
 import { headerOf, send, sendJson } from '../http.ts';
 import { readJsonBody } from './http-io.ts';
@@ -10,7 +11,8 @@ import { readOutbox, sendToOutbox } from './outbox.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { authenticateRequest, bearerOf, CredentialError, keyIdentity } from './request-auth.ts';
 import { endSessions, refreshSession, sessionExists, startSession, tokenNotFound, type LogoutScope } from './sessions.ts';
-import { assertSignInAllowed, clearSignInFailures, recordSignInFailure } from './sign-in-limit.ts';
+import { claimMessageSlot } from './message-limit.ts';
+import { assertSignInAllowed, clearSignInFailures, recordSignInFailure, signInLimits } from './sign-in-limit.ts';
 import { findUser, insertUser, isEmail, normalizeEmail, normalizePhone, updateUser, userObject, type UserRow } from './users.ts';
 
 interface AuthRequest {
@@ -22,7 +24,6 @@ interface AuthRequest {
 type Reply = { status: number; body?: unknown };
 
 const API_VERSION_HEADER = 'x-supabase-api-version';
-const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 72;
 
 // compared against when the account does not exist, so a wrong email costs as long as a wrong password
@@ -37,11 +38,11 @@ function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
-function checkNewPassword(password: unknown): string {
-  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+function checkNewPassword(password: unknown, { auth }: StackContext['settings']): string {
+  if (typeof password !== 'string' || password.length < auth.minimumPasswordLength) {
     throw new HttpError(422, {
       code: 'weak_password',
-      message: `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      message: `Password should be at least ${auth.minimumPasswordLength} characters.`,
       weak_password: { reasons: ['length'] },
     });
   }
@@ -93,12 +94,21 @@ async function requireServiceRole({ req, ctx }: AuthRequest): Promise<void> {
   }
 }
 
-async function passwordGrant({ ctx }: AuthRequest, body: Record<string, unknown>): Promise<Reply> {
+/** The client's address as the socket has it: no proxy stands in front of the local stack. */
+function clientAddressOf(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
+async function passwordGrant({ req, ctx }: AuthRequest, body: Record<string, unknown>): Promise<Reply> {
   const password = text(body.password);
   const email = normalizeEmail(body.email);
   const phone = email ? undefined : normalizePhone(body.phone);
   if (!password || (!email && !phone)) throw validationFailed('Sign in needs an email or phone and a password');
-  const subject = email ? `email:${email}` : `phone:${phone}`;
+  const subject = signInLimits(
+    email ? `email:${email}` : `phone:${phone}`,
+    clientAddressOf(req),
+    ctx.settings.auth.failedSignInsPerAddress,
+  );
   const user = await ctx.db.admin(async (tx) => {
     await assertSignInAllowed(tx, subject);
     return email ? findUser(tx, 'email', email) : findUser(tx, 'phone', phone!);
@@ -139,19 +149,32 @@ async function token(request: AuthRequest): Promise<Reply> {
   }
 }
 
-/** Open sign-up: accounts are confirmed at once, as a local Supabase project does by default. */
+/** Refuses a sign-up the project's settings do not allow, as the auth service words it. */
+function checkSignupAllowed(auth: AuthConfig, provider: 'email' | 'phone'): void {
+  if (!auth.signupEnabled) throw authError(422, 'signup_disabled', 'Signups not allowed for this instance');
+  if (provider === 'email' && !auth.emailSignupEnabled) throw authError(422, 'email_provider_disabled', 'Email signups are disabled');
+  if (provider === 'phone' && !auth.phoneSignupEnabled) throw authError(422, 'phone_provider_disabled', 'Phone signups are disabled');
+}
+
+/**
+ * Sign-up as the project's settings allow it. Without email confirmations an account is confirmed
+ * at once and signed in; with them it answers the user alone and must confirm first.
+ */
 async function signUp({ req, ctx }: AuthRequest): Promise<Reply> {
   const body = await readJsonBody(req);
   const email = body.email === undefined ? undefined : requireEmail(body.email);
   const phone = email ? undefined : normalizePhone(body.phone);
   if (!email && !phone) throw validationFailed('Sign up needs an email or phone');
-  const passwordHash = await hashPassword(checkNewPassword(body.password));
+  const { auth } = ctx.settings;
+  checkSignupAllowed(auth, email ? 'email' : 'phone');
+  const passwordHash = await hashPassword(checkNewPassword(body.password, ctx.settings));
+  const confirmNow = email ? !auth.emailConfirmations : true;
   const reply = await ctx.db.admin(async (tx) => {
     const user = await insertUser(tx, {
       email,
       phone,
       passwordHash,
-      emailConfirmed: Boolean(email),
+      emailConfirmed: Boolean(email) && confirmNow,
       phoneConfirmed: Boolean(phone),
       userMetadata: record(body.data) ?? {},
       appMetadata: {},
@@ -159,9 +182,18 @@ async function signUp({ req, ctx }: AuthRequest): Promise<Reply> {
       if (error instanceof HttpError && error.status === 422) throw authError(422, 'user_already_exists', 'User already registered');
       throw error;
     });
+    if (!confirmNow) return { user, code: await issueCode(tx, user.id, 'signup', email!) };
     return startSession(tx, await updateUser(tx, user.id, { signedIn: true }), ctx.settings);
   });
-  return { status: 200, body: reply };
+  if (!('code' in reply)) return { status: 200, body: reply };
+  await sendToOutbox(ctx.settings.outboxDir, {
+    channel: 'email',
+    to: email!,
+    subject: 'Confirm your NILO Quick account',
+    text: `Enter the code ${reply.code} to confirm your email address.`,
+    code: reply.code,
+  });
+  return { status: 200, body: userObject(reply.user) };
 }
 
 async function getUser(request: AuthRequest): Promise<Reply> {
@@ -176,7 +208,7 @@ async function putUser(request: AuthRequest): Promise<Reply> {
     // changing a sign-in address needs a confirmation round this local service does not offer
     throw authError(422, 'feature_not_available', 'Changing the email or phone is not available');
   }
-  const passwordHash = body.password === undefined ? undefined : await hashPassword(checkNewPassword(body.password));
+  const passwordHash = body.password === undefined ? undefined : await hashPassword(checkNewPassword(body.password, request.ctx.settings));
   const userMetadata = body.data === undefined ? undefined : record(body.data);
   if (body.data !== undefined && !userMetadata) throw validationFailed('data must be an object');
   const updated = await request.ctx.db.admin((tx) => updateUser(tx, user.id, { passwordHash, userMetadata }));
@@ -213,6 +245,7 @@ async function recover({ req, url, ctx }: AuthRequest): Promise<Reply> {
   const email = requireEmail(body.email);
   const redirectTo = url.searchParams.get('redirect_to');
   const mail = await ctx.db.admin(async (tx) => {
+    await claimMessageSlot(tx, 'email', email, ctx.settings.auth);
     const user = await findUser(tx, 'email', email);
     if (!user) return undefined;
     const code = await issueCode(tx, user.id, 'recovery', email);
@@ -238,11 +271,13 @@ async function otp({ req, ctx }: AuthRequest): Promise<Reply> {
   const phone = normalizePhone(body.phone);
   if (!phone) throw validationFailed('A phone number is required');
   if (body.channel !== undefined && body.channel !== 'sms') throw validationFailed('Only the sms channel is available');
-  const createUser = body.create_user !== false;
+  const { auth } = ctx.settings;
+  const createUser = body.create_user !== false && auth.signupEnabled && auth.phoneSignupEnabled;
   const code = await ctx.db.admin(async (tx) => {
     let user = await findUser(tx, 'phone', phone);
+    if (!user && !createUser) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
+    await claimMessageSlot(tx, 'sms', phone, auth);
     if (!user) {
-      if (!createUser) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
       user = await insertUser(tx, {
         phone,
         emailConfirmed: false,
@@ -283,16 +318,21 @@ async function verify({ req, ctx }: AuthRequest): Promise<Reply> {
     return verifyRecoveryLink(tokenHash, ctx);
   }
   const code = text(body.token)?.trim() ?? '';
-  if (type !== 'sms' && type !== 'recovery') throw validationFailed('Verify type must be sms or recovery');
-  const recipient = type === 'sms' ? normalizePhone(body.phone) : requireEmail(body.email);
+  if (type !== 'sms' && type !== 'recovery' && type !== 'signup' && type !== 'email') {
+    throw validationFailed('Verify type must be sms, recovery, signup or email');
+  }
+  // "email" is the newer name of a sign-up confirmation
+  const kind: CodeKind = type === 'email' ? 'signup' : type;
+  const recipient = kind === 'sms' ? normalizePhone(body.phone) : requireEmail(body.email);
   if (!recipient || !/^[0-9]{6}$/.test(code)) throw codeInvalid();
-  const subject = type === 'sms' ? `phone:${recipient}` : `email:${recipient}`;
+  const account = kind === 'sms' ? `phone:${recipient}` : `email:${recipient}`;
+  const subject = signInLimits(account, clientAddressOf(req), ctx.settings.auth.failedSignInsPerAddress);
   const reply = await ctx.db.admin(async (tx) => {
     await assertSignInAllowed(tx, subject);
-    const userId = await consumeCode(tx, type, recipient, code);
+    const userId = await consumeCode(tx, kind, recipient, code);
     if (!userId) return undefined;
     await clearSignInFailures(tx, subject);
-    const confirmed = type === 'sms' ? { phoneConfirmed: true } : { emailConfirmed: true };
+    const confirmed = kind === 'sms' ? { phoneConfirmed: true } : { emailConfirmed: true };
     return startSession(tx, await updateUser(tx, userId, { signedIn: true, ...confirmed }), ctx.settings);
   });
   if (!reply) {
@@ -308,7 +348,7 @@ async function adminCreateUser(request: AuthRequest): Promise<Reply> {
   const email = body.email === undefined ? undefined : requireEmail(body.email);
   const phone = normalizePhone(body.phone);
   if (!email && !phone) throw validationFailed('A user needs an email or a phone');
-  const passwordHash = body.password === undefined ? undefined : await hashPassword(checkNewPassword(body.password));
+  const passwordHash = body.password === undefined ? undefined : await hashPassword(checkNewPassword(body.password, request.ctx.settings));
   const user = await request.ctx.db.admin((tx) =>
     insertUser(tx, {
       email,

@@ -6,8 +6,6 @@ import { headerOf } from '../http.ts';
 import { keyIdentity } from '../auth/request-auth.ts';
 import { FUNCTION_FACTORIES, type WebHandler } from './registry.ts';
 
-const LOCAL_SIGNUP_RATE_LIMIT = 500;
-
 const handlers = new WeakMap<StackContext, Map<string, WebHandler>>();
 
 /** The stack's own address as the socket knows it; the Host header is the client's to choose. */
@@ -25,9 +23,8 @@ function handlerFor(name: string, req: IncomingMessage, ctx: StackContext): WebH
   let handler = built.get(name);
   if (!handler) {
     handler = factory({
-      // every local client comes from the same address, so the per-address limit is raised
-      SIGNUP_RATE_LIMIT: String(LOCAL_SIGNUP_RATE_LIMIT),
       ...process.env,
+      SIGNUP_RATE_LIMIT: String(ctx.settings.signupRateLimit),
       SUPABASE_URL: stackUrl(req),
       SUPABASE_SECRET_KEY: ctx.settings.secretKey,
       SUPABASE_SERVICE_ROLE_KEY: ctx.settings.secretKey,
@@ -40,11 +37,13 @@ function handlerFor(name: string, req: IncomingMessage, ctx: StackContext): WebH
 async function toWebRequest(req: IncomingMessage): Promise<Request> {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
-    if (value === undefined || name === 'x-forwarded-for') continue;
+    if (value === undefined) continue;
     headers.set(name, Array.isArray(value) ? value.join(', ') : value);
   }
-  // no proxy in front of the local stack: the peer is the client, whatever the request claims
-  headers.set('x-forwarded-for', req.socket.remoteAddress ?? 'unknown');
+  // as the platform's proxy does: the peer's address goes last, after whatever the client claimed
+  const claimed = headers.get('x-forwarded-for');
+  const peer = req.socket.remoteAddress ?? 'unknown';
+  headers.set('x-forwarded-for', claimed ? `${claimed}, ${peer}` : peer);
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
   const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && chunks.length > 0;

@@ -140,7 +140,7 @@ describe('password sign-in and sessions', () => {
     assert.equal(error?.code, 'over_request_rate_limit');
   });
 
-  it('rotates refresh tokens and ends the session when a used one comes back', async () => {
+  it('rotates refresh tokens and ends the session when a used one comes back after the reuse interval', async () => {
     const email = uniqueEmail();
     await signUp(email);
     const shopper = client();
@@ -149,6 +149,7 @@ describe('password sign-in and sessions', () => {
     assert.notEqual(second.refresh_token, first.refresh_token);
     assert.equal(decodeJwt(second.access_token).session_id, decodeJwt(first.access_token).session_id);
 
+    await stack.db.query(`update auth.refresh_tokens set revoked_at = revoked_at - interval '1 minute' where revoked`);
     const reuse = await client().auth.refreshSession({ refresh_token: first.refresh_token });
     assert.equal(reuse.error?.status, 400);
     assert.equal(reuse.error?.code, 'refresh_token_already_used');

@@ -4,10 +4,11 @@ import { createSignupHandler } from '../../supabase/functions/signup/handler.ts'
 
 const env = { SUPABASE_URL: 'https://project.example.test/', SUPABASE_SECRET_KEY: 'sb_secret_example_example_example' };
 
-function request(body: unknown, client = '203.0.113.7'): Request {
+/** A request as the platform passes it on: whatever the client claimed, then the address it came from. */
+function request(body: unknown, client = '203.0.113.7', claimed = '10.0.0.1'): Request {
   return new Request('https://project.example.test/functions/v1/signup', {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-forwarded-for': `${client}, 10.0.0.1` },
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': `${claimed}, ${client}` },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }
@@ -69,6 +70,8 @@ describe('signup handler', () => {
       [],
       { email: 'a@b.test', password: 'secret123', fullName: 7 },
       { email: 'a@b', password: 'secret123' },
+      { email: 'a@b.test', password: 'secret123\u0000' },
+      { email: 'a\u0000@b.test', password: 'secret123' },
     ]) {
       assert.equal((await handler(request(body))).status, 400, JSON.stringify(body));
     }
@@ -78,7 +81,9 @@ describe('signup handler', () => {
   it('answers 429 once a client address has used up its sign-ups, others still pass', async () => {
     const handler = createSignupHandler({ ...env, SIGNUP_RATE_LIMIT: '2' }, adminApi(200, { id: 'u1' }).fetcher);
     const statuses = [];
-    for (let attempt = 0; attempt < 3; attempt += 1) statuses.push((await handler(request(valid))).status);
+    // a new first entry each time does not make a new client
+    for (let attempt = 0; attempt < 3; attempt += 1)
+      statuses.push((await handler(request(valid, '203.0.113.7', `192.0.2.${attempt}`))).status);
     assert.deepEqual(statuses, [200, 200, 429]);
     assert.equal((await handler(request(valid, '198.51.100.9'))).status, 200);
   });

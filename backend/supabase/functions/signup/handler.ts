@@ -20,6 +20,7 @@ const MAX_NAME_LENGTH = 120;
 
 const CHECK_DETAILS = 'Please check the details.';
 const TRY_AGAIN = 'Could not create the account. Please try again.';
+const NUL_REFUSED = 'The details may not contain a NUL character.';
 const TOO_MANY = 'Too many sign-up attempts. Please try again in a few minutes.';
 
 const CORS_HEADERS: Record<string, string> = {
@@ -41,6 +42,8 @@ type Input = { email: string; password: string; fullName?: string };
 function checkInput(body: unknown): Input | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return CHECK_DETAILS;
   const { email, password, fullName } = body as Record<string, unknown>;
+  // Postgres text cannot hold NUL: refused here with a message rather than failing further on
+  if ([email, password, fullName].some((value) => typeof value === 'string' && value.includes('\u0000'))) return NUL_REFUSED;
   const cleanEmail = typeof email === 'string' ? email.trim().toLowerCase() : '';
   if (cleanEmail.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(cleanEmail)) return 'Enter a valid email address';
   if (typeof password !== 'string' || password.length < 8) return 'Password needs at least 8 characters';
@@ -68,8 +71,9 @@ function createRateLimiter(limit: number): (client: string) => boolean {
   };
 }
 
+/** The address the platform's proxy appended last; entries before it are the client's to choose. */
 function clientAddress(request: Request): string {
-  const forwarded = request.headers.get('x-forwarded-for')?.split(',')[0]?.trim();
+  const forwarded = request.headers.get('x-forwarded-for')?.split(',').at(-1)?.trim();
   return forwarded || 'unknown';
 }
 
