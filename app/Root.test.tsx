@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import type { AppAuthState } from '@nilo/auth';
 
+import { usePushNotifications } from '@nilo/device';
+
 import { openNotification, Root, SESSION_ENDED_NOTICE } from './Root';
 import { NavProvider, useNav, type Nav, type Route } from './state/NavProvider';
 
@@ -13,6 +15,7 @@ let mockStack: Route[] = [{ name: 'home' }];
 let mockNav: Nav | null = null;
 type MockCartProps = {
   storeId: string;
+  signedIn?: boolean;
   checkingSession?: boolean;
   onLoginRequired: () => void;
   confirmSession?: () => Promise<string>;
@@ -261,6 +264,36 @@ describe('a cart write refused as not signed in', () => {
   test('while the gate is loading the cart is told the sign-in is still being checked', () => {
     renderRoot();
     expect(mockCartProps!.checkingSession).toBe(true);
+  });
+});
+
+describe('wiring', () => {
+  test('the cart owner knows who is signed in, and its login request opens the sign-in route', () => {
+    mockAuth = READY;
+    const { unmount } = renderRoot();
+    expect(mockCartProps).toMatchObject({ storeId: 's1', signedIn: true });
+    unmount();
+    mockAuth = { status: 'signed_out' };
+    renderRoot();
+    expect(mockCartProps).toMatchObject({ storeId: 's1', signedIn: false });
+    act(() => mockCartProps!.onLoginRequired());
+    expect(mockNav!.route).toEqual({ name: 'login' });
+    expect(shown('sign-in: Log in or sign up')).toBe(true);
+  });
+
+  test.each<[string, AppAuthState, string | undefined]>([
+    ['a ready user', READY, 'u1'],
+    ['a user without access', { status: 'forbidden', session: {} as never }, undefined],
+    ['nobody yet', { status: 'loading' }, undefined],
+  ])('push registration for the customer app, with the user id of %s', (_name, auth, userId) => {
+    mockAuth = auth;
+    renderRoot();
+    const push = jest.mocked(usePushNotifications);
+    expect(push).toHaveBeenLastCalledWith(
+      expect.objectContaining({ client: { tag: 'client' }, app: 'customer', userId, onOpen: expect.any(Function) }),
+    );
+    act(() => push.mock.lastCall![0].onOpen({ type: 'order', order_id: 'o-3' }));
+    expect(mockNav!.route).toEqual({ name: 'order', id: 'o-3' });
   });
 });
 

@@ -1,0 +1,42 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { RouteScreen } from './routes';
+import type { Route } from './state/NavProvider';
+
+// Every screen stands in as a line naming it and the inputs it was given.
+function mockScreen(name: string) {
+  const { Text } = require('react-native');
+  const StandIn = (props: Record<string, unknown>) => <Text>{`${name} ${JSON.stringify(props)}`}</Text>;
+  StandIn.displayName = name;
+  return StandIn;
+}
+jest.mock('./screens/AccountScreen', () => ({ AccountScreen: mockScreen('AccountScreen') }));
+jest.mock('./screens/AddressesScreen', () => ({ AddressesScreen: mockScreen('AddressesScreen') }));
+jest.mock('./screens/CartScreen', () => ({ CartScreen: mockScreen('CartScreen') }));
+jest.mock('./screens/CategoriesScreen', () => ({ CategoriesScreen: mockScreen('CategoriesScreen') }));
+jest.mock('./screens/CategoryScreen', () => ({ CategoryScreen: mockScreen('CategoryScreen') }));
+jest.mock('./screens/HomeScreen', () => ({ HomeScreen: mockScreen('HomeScreen') }));
+jest.mock('./screens/OrderAgainScreen', () => ({ OrderAgainScreen: mockScreen('OrderAgainScreen') }));
+jest.mock('./screens/OrderScreen', () => ({ OrderScreen: mockScreen('OrderScreen') }));
+jest.mock('./screens/OrdersScreen', () => ({ OrdersScreen: mockScreen('OrdersScreen') }));
+jest.mock('./screens/SearchScreen', () => ({ SearchScreen: mockScreen('SearchScreen') }));
+
+test.each<[Route, string | undefined, string]>([
+  [{ name: 'home' }, 'u1', 'HomeScreen {"signedIn":true,"userId":"u1"}'],
+  [{ name: 'home' }, undefined, 'HomeScreen {"signedIn":false}'],
+  [{ name: 'categories' }, 'u1', 'CategoriesScreen {}'],
+  [{ name: 'category', slug: 'dal' }, undefined, 'CategoryScreen {"slug":"dal"}'],
+  [{ name: 'search' }, 'u1', 'SearchScreen {}'],
+  [{ name: 'cart' }, 'u1', 'CartScreen {"userId":"u1"}'],
+  [{ name: 'orders' }, 'u1', 'OrdersScreen {}'],
+  [{ name: 'order', id: 'o-7', placed: true }, 'u1', 'OrderScreen {"id":"o-7","placed":true}'],
+  [{ name: 'order', id: 'o-7' }, 'u1', 'OrderScreen {"id":"o-7","placed":false}'],
+  [{ name: 'again' }, 'u1', 'OrderAgainScreen {"signedIn":true}'],
+  [{ name: 'again' }, undefined, 'OrderAgainScreen {"signedIn":false}'],
+  [{ name: 'addresses' }, 'u1', 'AddressesScreen {"userId":"u1"}'],
+  [{ name: 'account' }, undefined, 'AccountScreen {}'],
+  [{ name: 'account' }, 'u1', 'AccountScreen {"userId":"u1"}'],
+])('%j for user %s', (route, userId, shown) => {
+  render(<RouteScreen route={route} userId={userId} />);
+  expect(screen.getByText(shown)).toBeTruthy();
+});
