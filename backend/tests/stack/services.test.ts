@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import vm from 'node:vm';
+import { distanceMeters } from '@nilo/api';
+import { MAP_LIBRARY_INTEGRITY, MAP_LIBRARY_RELEASE_URL } from '../../../app/tracking/mapPage.ts';
 import { startTestStack, type TestStack } from '../support/stack.ts';
 
 /** A GET sent exactly as written: fetch would tidy `..` out of the path before sending it. */
@@ -90,23 +94,57 @@ describe('health, CORS, storage, map files and geocoding', () => {
   });
 
   describe('map files', () => {
-    it('serves the library as a classic script that defines the global, with its stylesheet and worker', async () => {
+    it('serves the library as a classic script, with its stylesheet', async () => {
       const script = await fetch(`${stack.url}/map/maplibre-gl.js`);
       assert.equal(script.status, 200);
       const text = await script.text();
       assert.doesNotThrow(() => new vm.Script(text), 'a plain script tag must be able to run it');
-      assert.match(text, /window\.maplibregl=\{[^}]*"Map":/);
       assert.doesNotMatch(text, /import\.meta/);
       const css = await fetch(`${stack.url}/map/maplibre-gl.css`);
       assert.equal(css.headers.get('content-type'), 'text/css; charset=utf-8');
-      assert.equal((await fetch(`${stack.url}/map/maplibre-gl-worker.mjs`)).status, 200);
       assert.equal((await fetch(`${stack.url}/map/package.json`)).status, 404);
     });
 
-    it('serves a style that needs nothing from the network', async () => {
-      const style = (await (await fetch(`${stack.url}/map/style.json`)).json()) as Record<string, unknown>;
+    it("serves the release the app loads by default, whose files match the app's integrity digests", async () => {
+      const digest = async (file: string) =>
+        `sha384-${createHash('sha384')
+          .update(Buffer.from(await (await fetch(`${stack.url}/map/${file}`)).arrayBuffer()))
+          .digest('base64')}`;
+      assert.equal(await digest('maplibre-gl.js'), MAP_LIBRARY_INTEGRITY.script);
+      assert.equal(await digest('maplibre-gl.css'), MAP_LIBRARY_INTEGRITY.stylesheet);
+      const served = createRequire(import.meta.url)('maplibre-gl/package.json') as { version: string };
+      assert.ok(MAP_LIBRARY_RELEASE_URL.includes(`@${served.version}/`), `${MAP_LIBRARY_RELEASE_URL} loads ${served.version}`);
+    });
+
+    it('serves a style that needs nothing from elsewhere: ground, delivery areas and labels in its own glyphs', async () => {
+      const style = (await (await fetch(`${stack.url}/map/style.json`)).json()) as {
+        version: number;
+        glyphs: string;
+        sources: { areas: { data: { features: { properties: { name: string } }[] } } };
+        layers: { id: string; layout?: { 'text-font'?: string[] } }[];
+      };
       assert.equal(style.version, 8);
-      assert.doesNotMatch(JSON.stringify(style), /https?:/);
+      const urls = JSON.stringify(style).match(/https?:\/\/[^"]+/g) ?? [];
+      assert.ok(
+        urls.every((url) => url.startsWith(`${stack.url}/map/`)),
+        urls.join(', '),
+      );
+      assert.deepEqual(
+        style.layers.map((layer) => layer.id),
+        ['background', 'area-fill', 'area-edge', 'area-name'],
+      );
+      assert.ok(style.sources.areas.data.features.some((area) => area.properties.name === 'NILO Madhapur'));
+
+      const [font] = style.layers.find((layer) => layer.id === 'area-name')!.layout!['text-font']!;
+      const tileUrl = style.glyphs.replace('{fontstack}', encodeURIComponent(font)).replace('{range}', '0-255');
+      const tile = await fetch(tileUrl);
+      assert.equal(tile.status, 200);
+      assert.equal(tile.headers.get('content-type'), 'application/x-protobuf');
+      const bytes = Buffer.from(await tile.arrayBuffer());
+      assert.ok(bytes.includes(Buffer.from(font)) && bytes.length > 10_000, 'a tile of distance-field glyphs for the font');
+      for (const missing of [`fonts/${encodeURIComponent('Comic Sans')}/0-255.pbf`, `fonts/${encodeURIComponent(font)}/1-256.pbf`]) {
+        assert.equal((await fetch(`${stack.url}/map/${missing}`)).status, 404, missing);
+      }
     });
   });
 
@@ -126,6 +164,26 @@ describe('health, CORS, storage, map files and geocoding', () => {
       const byName = (await get('/geocode/search?q=indiranagar%2C+bengaluru&format=json')).body as { address: { postcode: string } }[];
       assert.equal(byName[0].address.postcode, '560038');
       assert.deepEqual((await get('/geocode/search?q=Timbuktu&format=json')).body, []);
+    });
+
+    it('places a typed street at its own spot 0.5–3 km inside its store’s area, the same every time', async () => {
+      type Found = { lat: string; lon: string; address: { postcode: string; road?: string } }[];
+      const search = async (text: string) => (await get(`/geocode/search?q=${encodeURIComponent(text)}&format=json`)).body as Found;
+      const streets = ['Flat 4, Lake View Towers, Hyderabad, Telangana, 500081, India', '22 Gachibowli Road, Hyderabad, 500081, India'];
+      const spots: { lat: number; lon: number }[] = [];
+      for (const street of streets) {
+        const [found] = await search(street);
+        const again = await search(street);
+        assert.deepEqual(again[0], found, 'deterministic');
+        assert.equal(found.address.postcode, '500081');
+        const spot = { lat: Number(found.lat), lon: Number(found.lon) };
+        const fromStore = distanceMeters({ latitude: 17.4483, longitude: 78.3915 }, { latitude: spot.lat, longitude: spot.lon });
+        assert.ok(fromStore >= 500 && fromStore <= 3000, `${street}: ${Math.round(fromStore)} m from the store`);
+        const back = (await get(`/geocode/reverse?lat=${spot.lat}&lon=${spot.lon}&format=json`)).body as { address: { postcode: string } };
+        assert.equal(back.address.postcode, '500081', 'the spot reads back as the typed PIN');
+        spots.push(spot);
+      }
+      assert.notDeepEqual(spots[0], spots[1]);
     });
 
     it('reverse-geocodes a point near a store, and nothing far from every store', async () => {
