@@ -3,7 +3,7 @@ import { jsonForScript } from './mapProtocol';
 
 // The library release the page is written for, on a public package CDN; the digests are of its files there.
 export const MAP_LIBRARY_RELEASE_URL = 'https://unpkg.com/maplibre-gl@5.24.1/dist';
-const RELEASE_INTEGRITY = {
+export const MAP_LIBRARY_INTEGRITY = {
   script: 'sha384-nXMl9YiLoSG5KBPTFgvxVuIqQQcqIvo0bFrvoEaGJC6r7IibIzF1S36Zbf/sKBtL',
   stylesheet: 'sha384-uTttxo/aOKbdE5RlD/SPzSDoDmNvGlUYPjONi2MN/b7c9HPSvW07OIuyP7uL6jxK',
 };
@@ -73,12 +73,12 @@ export function trackingMapHtml({ libraryBaseUrl, styleUrl = MAP_STYLE_URL }: Tr
     '<head>',
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
-    `<link rel="stylesheet" href=${fileAttributes(folder, STYLESHEET_FILE, checked ? RELEASE_INTEGRITY.stylesheet : null)}>`,
+    `<link rel="stylesheet" href=${fileAttributes(folder, STYLESHEET_FILE, checked ? MAP_LIBRARY_INTEGRITY.stylesheet : null)}>`,
     `<style>${PAGE_STYLE}</style>`,
     '</head>',
     '<body>',
     '<div id="map"></div>',
-    `<script src=${fileAttributes(folder, SCRIPT_FILE, checked ? RELEASE_INTEGRITY.script : null)}></script>`,
+    `<script src=${fileAttributes(folder, SCRIPT_FILE, checked ? MAP_LIBRARY_INTEGRITY.script : null)}></script>`,
     `<script>(${MAP_PAGE_SCRIPT})(${jsonForScript({ styleUrl })});</script>`,
     '</body>',
     '</html>',

@@ -71,7 +71,7 @@ export function createStackServer(ctx: StackContext): StackServer {
     if (pathname === '/health') {
       return ready ? sendJson(res, 200, { status: 'ok' }) : sendJson(res, 503, { status: 'starting' });
     }
-    if (pathname.startsWith('/map/')) return handleMap(req, res, pathname.slice('/map/'.length));
+    if (pathname.startsWith('/map/')) return handleMap(req, res, pathname.slice('/map/'.length), ctx);
     if (!ready) throw notReady();
     // after the readiness check: which buckets exist and are public is the database's answer
     if (pathname.startsWith('/storage/v1/')) return handleStorage(req, res, pathname.slice('/storage/v1'.length), ctx);

@@ -40,6 +40,9 @@ it(
         map.addSource('route', { type: 'geojson', data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [[78.48, 17.38], [78.49, 17.39]] } } });
         map.addLayer({ id: 'route', type: 'line', source: 'route', paint: { 'line-color': '#0f7a3d', 'line-width': 4 } });
         new maplibregl.Marker().setLngLat([78.4867, 17.385]).addTo(map);
+        // the style's labels need its glyphs: a tile the library cannot read would fail here
+        map.addSource('label', { type: 'geojson', data: { type: 'Feature', properties: { name: 'Madhapur' }, geometry: { type: 'Point', coordinates: [78.4867, 17.385] } } });
+        map.addLayer({ id: 'label', type: 'symbol', source: 'label', layout: { 'text-field': ['get', 'name'], 'text-font': ['Noto Sans Regular'] } });
         map.once('idle', () => { window.outcome = 'drawn'; });
       });
     </script></body></html>`);
