@@ -71,11 +71,14 @@ function pointOf(place: { latitude: number | null; longitude: number | null }): 
   return place.latitude === null || place.longitude === null ? undefined : { latitude: place.latitude, longitude: place.longitude };
 }
 
+/** Which open orders the simulator takes on; all of them unless told otherwise. */
+export type OrderFilter = (order: { order_id: string; order_number: string }) => boolean;
+
 /**
  * Moves every open order of the manager's stores one step per tick: confirm, pick, pack, offer
  * to the rider, accept, then ride to the store and on to the drop point sending positions.
  */
-export function createStoreSimulator(staff: Staff, speed: number, log: (line: string) => void) {
+export function createStoreSimulator(staff: Staff, speed: number, log: (line: string) => void, handles: OrderFilter = () => true) {
   const busy = new Set<string>();
   let stopped = false;
   const wait = (ms: number) => sleep(ms / speed);
@@ -165,7 +168,7 @@ export function createStoreSimulator(staff: Staff, speed: number, log: (line: st
   async function tick(): Promise<void> {
     const snapshot = await call<{ orders: OpsOrder[] }>(staff.manager, 'get_ops_snapshot');
     for (const order of snapshot.orders) {
-      if (busy.has(order.order_id)) continue;
+      if (busy.has(order.order_id) || !handles(order)) continue;
       busy.add(order.order_id);
       // a shopper may cancel meanwhile: the step fails, and the next tick no longer sees the order
       advance(order)
