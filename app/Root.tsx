@@ -72,6 +72,7 @@ export function Root() {
       <CartProvider
         storeId={location.storeId}
         signedIn={userId !== undefined}
+        userId={userId}
         checkingSession={authLoading}
         onLoginRequired={requireLogin}
         confirmSession={checkSession}

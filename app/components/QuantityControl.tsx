@@ -17,10 +17,11 @@ export function orderLimit(item: Pick<SellableVariant, 'available_quantity' | 'm
   return Math.min(item.available_quantity, item.max_order_quantity);
 }
 
-type Props = { item: SellableVariant; small?: boolean };
+/** `disabled`: shown but not tappable, for example while an order is being placed. */
+type Props = { item: SellableVariant; small?: boolean; disabled?: boolean };
 
 /** "ADD", or a stepper bound to the cart; redrawn only when its own variant's quantity changes. */
-export const QuantityControl = memo(function QuantityControl({ item, small = false }: Props) {
+export const QuantityControl = memo(function QuantityControl({ item, small = false, disabled = false }: Props) {
   const { setQuantity } = useCartActions();
   const q = useCartQuantity(item.variant_id);
   const limit = orderLimit(item);
@@ -32,7 +33,14 @@ export const QuantityControl = memo(function QuantityControl({ item, small = fal
 
   if (q === 0) {
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel="Add to cart" onPress={() => setQuantity(line, 1)} style={[styles.add, pad]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add to cart"
+        aria-disabled={disabled}
+        disabled={disabled}
+        onPress={() => setQuantity(line, 1)}
+        style={[styles.add, pad, disabled && styles.dim]}
+      >
         <Text style={styles.addText}>ADD</Text>
       </Pressable>
     );
@@ -40,19 +48,26 @@ export const QuantityControl = memo(function QuantityControl({ item, small = fal
 
   const atLimit = q >= limit;
   return (
-    <View style={[styles.stepper, pad]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Remove one" hitSlop={6} onPress={() => setQuantity(line, q - 1)}>
+    <View style={[styles.stepper, pad, disabled && styles.dim]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Remove one"
+        aria-disabled={disabled}
+        disabled={disabled}
+        hitSlop={6}
+        onPress={() => setQuantity(line, q - 1)}
+      >
         <Text style={styles.stepText}>{'\u2212'}</Text>
       </Pressable>
       <Text style={styles.stepText}>{q}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Add one"
-        aria-disabled={atLimit}
-        disabled={atLimit}
+        aria-disabled={atLimit || disabled}
+        disabled={atLimit || disabled}
         hitSlop={6}
         onPress={() => setQuantity(line, q + 1)}
-        style={atLimit ? styles.dim : undefined}
+        style={atLimit && !disabled ? styles.dim : undefined}
       >
         <Text style={styles.stepText}>+</Text>
       </Pressable>

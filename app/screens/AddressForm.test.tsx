@@ -60,8 +60,9 @@ const FILLED = {
 
 function showForm(defaultPincode?: string) {
   const onSaved = jest.fn();
-  const view = render(<AddressForm userId={USER} defaultPincode={defaultPincode} onSaved={onSaved} />);
-  return { onSaved, view };
+  const onCancel = jest.fn();
+  const view = render(<AddressForm userId={USER} defaultPincode={defaultPincode} onSaved={onSaved} onCancel={onCancel} />);
+  return { onSaved, onCancel, view };
 }
 
 function type(fields: Record<string, string>) {
@@ -115,7 +116,7 @@ describe('validation', () => {
     const { view, onSaved } = showForm('500081');
     expect(value('Save as (Home, Work…)')).toBe('Home');
     expect(value('PIN code')).toBe('500081');
-    view.rerender(<AddressForm userId={USER} defaultPincode="560001" onSaved={onSaved} />);
+    view.rerender(<AddressForm userId={USER} defaultPincode="560001" onSaved={onSaved} onCancel={jest.fn()} />);
     expect(value('PIN code')).toBe('500081');
   });
 });

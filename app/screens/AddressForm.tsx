@@ -15,6 +15,8 @@ export type AddressFormProps = {
   userId: string;
   defaultPincode?: string;
   onSaved: () => void;
+  /** Closes the form without saving; the owner hides it. */
+  onCancel: () => void;
 };
 
 type FormValues = {
@@ -90,7 +92,7 @@ async function coordinatesFor(values: FormValues): Promise<Coordinates | null> {
 }
 
 /** Inline form that adds a delivery address, pinned by GPS or located from what was typed. */
-export function AddressForm({ userId, defaultPincode, onSaved }: AddressFormProps) {
+export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: AddressFormProps) {
   const [values, setValues] = useState<FormValues>(() => ({
     label: 'Home',
     recipient_name: '',
@@ -213,6 +215,7 @@ export function AddressForm({ userId, defaultPincode, onSaved }: AddressFormProp
       {error ? <ErrorText>{error}</ErrorText> : null}
 
       <PrimaryButton title={saving ? 'Saving…' : 'Save address'} disabled={saving} onPress={save} />
+      <PrimaryButton title="Cancel" variant="secondary" onPress={onCancel} />
     </View>
   );
 }

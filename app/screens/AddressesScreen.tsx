@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { toAppError, unwrap } from '@nilo/api';
 import { supabase } from '@nilo/client';
@@ -37,28 +37,40 @@ const isWorkLabel = (label: string) => label.toLowerCase() === 'work';
 /** The signed-in shopper's address book. */
 export function AddressesScreen({ userId }: { userId: string }) {
   const { location } = useLocation();
-  const [addresses, setAddresses] = useState<SavedAddress[]>([]);
+  // None until the first list arrives: an unread book is not an empty one.
+  const [addresses, setAddresses] = useState<SavedAddress[] | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
-  // Answers that arrive after the shopper has left are dropped, alerts included.
-  const shown = useRef(true);
+  // Answers that arrive after the shopper has left, or for a shopper who has since changed, are dropped.
+  const turn = useRef(0);
 
   const load = useCallback(async () => {
+    const mine = turn.current;
     try {
       const rows = await fetchAddresses();
-      if (shown.current) setAddresses(rows);
+      if (mine !== turn.current) return;
+      setAddresses(rows);
+      setLoadError(null);
     } catch (failure) {
-      if (shown.current) dialogs.alert('Could not load addresses', toAppError(failure).message);
+      if (mine !== turn.current) return;
+      const message = toAppError(failure).message;
+      setLoadError(message);
+      dialogs.alert('Could not load addresses', message);
     }
   }, []);
 
+  // userId: another shopper signing in must never see this one's addresses.
   useEffect(() => {
-    shown.current = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets state only after its await
+    turn.current += 1;
+    /* eslint-disable react-hooks/set-state-in-effect -- the book is dropped at once for another shopper; the loader sets state only after its await */
+    setAddresses(null);
+    setAdding(false);
     void load();
+    /* eslint-enable react-hooks/set-state-in-effect */
     return () => {
-      shown.current = false;
+      turn.current += 1;
     };
-  }, [load]);
+  }, [load, userId]);
 
   async function remove(address: SavedAddress) {
     const confirmed = await dialogs.confirm({
@@ -72,7 +84,7 @@ export function AddressesScreen({ userId }: { userId: string }) {
     try {
       await deleteAddress(address.id);
     } catch (failure) {
-      if (shown.current) dialogs.alert('Could not remove', toAppError(failure).message);
+      dialogs.alert('Could not remove', toAppError(failure).message);
       return;
     }
     await load();
@@ -87,12 +99,28 @@ export function AddressesScreen({ userId }: { userId: string }) {
     <View style={styles.screen}>
       <TopBar title="Address book" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {addresses.map((address) => (
+        {(addresses ?? []).map((address) => (
           <AddressCard key={address.id} address={address} onRemove={() => void remove(address)} />
         ))}
-        {addresses.length === 0 && !adding ? <Text style={styles.empty}>No saved addresses yet.</Text> : null}
+        {addresses === null && !loadError ? (
+          <ActivityIndicator color={colors.brand} accessibilityLabel="Loading addresses" style={styles.spinner} />
+        ) : null}
+        {loadError ? (
+          <View style={styles.failed}>
+            <Text style={styles.error}>{loadError}</Text>
+            <Pressable accessibilityRole="button" onPress={() => void load()}>
+              <Text style={styles.addText}>Try again</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {addresses?.length === 0 && !adding && !loadError ? <Text style={styles.empty}>No saved addresses yet.</Text> : null}
         {adding ? (
-          <AddressForm userId={userId} defaultPincode={location?.confirmed ? location.pincode : undefined} onSaved={saved} />
+          <AddressForm
+            userId={userId}
+            defaultPincode={location?.confirmed ? location.pincode : undefined}
+            onSaved={saved}
+            onCancel={() => setAdding(false)}
+          />
         ) : (
           <Pressable accessibilityRole="link" accessibilityLabel="Add a new address" onPress={() => setAdding(true)} style={styles.addLink}>
             <Ionicons name="add-circle-outline" size={20} color={colors.brand} />
@@ -149,6 +177,9 @@ const styles = StyleSheet.create({
   line: { fontSize: font.size.sm, color: colors.inkMuted, marginTop: space.xs },
   noPin: { fontSize: font.size.xs, color: colors.warning, marginTop: space.xs },
   remove: { padding: space.xs },
+  spinner: { marginVertical: space.xl },
+  failed: { alignItems: 'center', gap: space.sm, marginVertical: space.lg },
+  error: { fontSize: font.size.sm, color: colors.danger, textAlign: 'center' },
   empty: { fontSize: font.size.sm, color: colors.inkMuted, textAlign: 'center', marginVertical: space.xl },
   addLink: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.md },
   addText: { fontSize: font.size.md, fontWeight: font.weight.semibold, color: colors.brand },

@@ -1,6 +1,6 @@
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { findStoreNear, getCartSummary, getStoreCatalogue, placeOrder, type CartSummary, type StoreMatch } from '@nilo/api';
+import { findStoreNear, getCartSummary, getStoreVariants, placeOrder, type CartSummary, type StoreMatch } from '@nilo/api';
 import { item, renderWithCart } from '../components/test-support';
 import { announceOrderChange } from '../state/ActiveOrder';
 import type { CartLine } from '../state/cart/cart-line';
@@ -11,13 +11,13 @@ jest.mock('@nilo/api', () => ({
   ...jest.requireActual('@nilo/api'),
   findStoreNear: jest.fn(),
   getCartSummary: jest.fn(),
-  getStoreCatalogue: jest.fn(),
+  getStoreVariants: jest.fn(),
   placeOrder: jest.fn(),
 }));
 
 type Reply = { data: unknown; error: { code?: string; message?: string; status?: number } | null };
 const mockTables = {
-  replies: {} as Record<string, () => Reply>,
+  replies: {} as Record<string, () => Reply | Promise<Reply>>,
   queries: [] as { table: string; steps: unknown[][] }[],
 };
 // A table read: records every step of the query and answers with the table's reply when awaited.
@@ -110,7 +110,7 @@ const summary = (overrides: Partial<CartSummary> = {}): CartSummary => ({
   ...overrides,
 });
 
-const catalogue = jest.mocked(getStoreCatalogue);
+const catalogue = jest.mocked(getStoreVariants);
 const storeNear = jest.mocked(findStoreNear);
 const cartSummary = jest.mocked(getCartSummary);
 const order = jest.mocked(placeOrder);
@@ -153,6 +153,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   mockTables.queries = [];
+  mockTables.replies.orders = () => ({ data: [], error: null });
   catalogue.mockResolvedValue([MILK, PANEER]);
   storeNear.mockResolvedValue([match()]);
   cartSummary.mockResolvedValue(summary());
@@ -174,7 +175,8 @@ describe('loading the checkout', () => {
       ['select', 'id, label, recipient_name, line1, city, pincode, is_default, latitude, longitude'],
       ['order', 'is_default', { ascending: false }],
     ]);
-    expect(catalogue.mock.calls[0][1]).toEqual({ store_id: 'store-a', limit: 100 });
+    // Each load reads the cart's own variants in one call, whatever the size of the store's catalogue.
+    for (const call of catalogue.mock.calls) expect(call.slice(1)).toEqual(['store-a', ['v-milk', 'v-paneer']]);
     expect(storeNear.mock.calls[0][1]).toEqual({ lat: 17.44, lng: 78.39, pincode: '500081' });
     expect(cartSummary).toHaveBeenLastCalledWith(expect.anything(), CART_ID, '500081', { lat: 17.44, lng: 78.39 });
   });
@@ -203,21 +205,22 @@ describe('loading the checkout', () => {
     expect(screen.getByText('—')).toBeTruthy();
     // Only the milk line has a stepper.
     expect(screen.getAllByLabelText('Remove one')).toHaveLength(1);
-    // A short first page is the whole catalogue: nothing more to look through.
-    expect(catalogue.mock.calls.every(([, query]) => query.offset === undefined)).toBe(true);
   });
 
-  test('an item listed past the first hundred rows is looked up on the following pages', async () => {
-    const fillers = Array.from({ length: 100 }, (_, index) => item({ variant_id: `v-filler-${index}` }));
-    catalogue.mockImplementation(async (_client, query) =>
-      query.offset === undefined ? [...fillers] : query.offset === 100 ? [MILK, PANEER] : [],
-    );
-    await openCheckout();
+  test('a line the store took off sale can be removed: quantity 0 is written and the line goes', async () => {
+    catalogue.mockResolvedValue([MILK]);
+    const view = await openCheckout();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove unavailable item' }));
     expect(screen.queryByText('Unavailable item')).toBeNull();
-    expect(screen.getByText('Toned Milk')).toBeTruthy();
-    expect(catalogue.mock.calls.map(([, query]) => query)).toContainEqual({ store_id: 'store-a', limit: 200, offset: 100 });
-    // The second page held them all: no third page is read.
-    expect(catalogue.mock.calls.every(([, query]) => query.offset === undefined || query.offset === 100)).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(250));
+    expect(view.writes.map((write) => write.item)).toEqual([{ store_id: 'store-a', variant_id: 'v-paneer', quantity: 0 }]);
+  });
+
+  test('a quantity above the per-order limit says so on its line', async () => {
+    catalogue.mockResolvedValue([{ ...MILK, max_order_quantity: 4 }]);
+    await openCheckout({ items: [{ variant_id: 'v-milk', quantity: 5, created_at: '2026-01-02T10:00:01Z' }] });
+    expect(screen.getByText('At most 4 per order')).toBeTruthy();
+    expect(screen.getByLabelText('Add one')).toBeDisabled();
   });
 
   test('5 in the cart with 3 in stock: "Only 3 left", the stepper shows 5 and "+" is off', async () => {
@@ -260,6 +263,11 @@ describe('loading the checkout', () => {
     await openCheckout();
     expect(screen.getByText('Your cart is empty')).toBeTruthy();
     expect(screen.getByText('Service is temporarily unavailable. Please try again shortly.')).toBeTruthy();
+    catalogue.mockResolvedValue([MILK, PANEER]);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText('Checkout')).toBeTruthy();
+    expect(screen.queryByText('Service is temporarily unavailable. Please try again shortly.')).toBeNull();
   });
 
   test('a later load that fails keeps what was shown, with its message; the next good one clears it', async () => {
@@ -277,6 +285,50 @@ describe('loading the checkout', () => {
     await act(async () => view.writes[1].resolve(null));
     await settle();
     expect(screen.queryByText('We could not find that cart')).toBeNull();
+  });
+});
+
+describe('another store or another shopper', () => {
+  afterEach(() => {
+    mockLocation.location = { ...mockLocation.location, storeId: 'store-a' };
+  });
+
+  test("a store change drops the old cart at once; the order goes with the new store's cart", async () => {
+    const view = await openCheckout();
+    const NEW_CART = '4f905eb2-0e88-4a52-9fb3-7dae5b6c2a05';
+    const newCart = deferred<Reply>();
+    storeNear.mockResolvedValue([match(), match({ store_id: 'store-b' })]);
+    mockTables.replies.carts = () => newCart.promise;
+    mockLocation.location = { ...mockLocation.location, storeId: 'store-b' };
+    view.rerender(<CartScreen userId="user-1" />);
+    // Nothing of store A's cart stays to be ordered while store B's loads.
+    expect(screen.queryByText('Toned Milk')).toBeNull();
+    expect(screen.queryByRole('button', { name: /TOTAL/ })).toBeNull();
+    await act(async () =>
+      newCart.resolve({
+        data: [{ id: NEW_CART, cart_items: [{ variant_id: 'v-milk', quantity: 2, created_at: '2026-01-02T10:00:01Z' }] }],
+        error: null,
+      }),
+    );
+    await settle();
+    fireEvent.press(placeButton());
+    await settle();
+    expect(order.mock.calls[0][1]).toMatchObject({ cart_id: NEW_CART });
+    await act(async () => view.loads[1].resolve([]));
+  });
+
+  test("another shopper signing in sees none of the first one's cart or addresses", async () => {
+    const view = await openCheckout();
+    expect(screen.getByText('Home')).toBeTruthy();
+    const other = deferred<Reply>();
+    mockTables.replies.carts = () => other.promise;
+    view.rerender(<CartScreen userId="user-2" />);
+    expect(screen.queryByText('Home')).toBeNull();
+    expect(screen.queryByText('Toned Milk')).toBeNull();
+    mockTables.replies.customer_addresses = () => ({ data: [], error: null });
+    await act(async () => other.resolve({ data: [], error: null }));
+    await settle();
+    expect(screen.getByText('Your cart is empty')).toBeTruthy();
   });
 });
 
@@ -381,7 +433,10 @@ describe('deliver to', () => {
     expect(screen.getByText('Delivery in 10 minutes')).toBeTruthy();
     expect(cartSummary).toHaveBeenLastCalledWith(expect.anything(), CART_ID, '500081', null);
     expect(screen.getByText('Add address')).toBeTruthy();
-    expect(placeButton()).toBeDisabled();
+    // The button leads to the address form; no order can be sent without an address.
+    fireEvent.press(placeButton());
+    expect(screen.getByText('Address form for user-1 at 500081')).toBeTruthy();
+    expect(order).not.toHaveBeenCalled();
   });
 
   test('pressing another served address reprices the bill there', async () => {
@@ -530,6 +585,62 @@ describe('placing the order', () => {
     expect(screen.queryByText('This cart has already been checked out')).toBeNull();
     await act(async () => view.loads[1].resolve([]));
     expect(mockNav.replace).toHaveBeenCalledWith({ name: 'order', id: ORDER_ID, placed: true });
+  });
+
+  test('while placing, the quantity controls are off, so nothing is written behind the order', async () => {
+    const view = await openCheckout();
+    order.mockReturnValueOnce(new Promise(() => undefined));
+    fireEvent.press(placeButton());
+    await settle();
+    for (const control of screen.getAllByLabelText(/^(Add one|Remove one)$/)) expect(control).toBeDisabled();
+    fireEvent.press(screen.getAllByLabelText('Add one')[0]);
+    await act(() => jest.advanceTimersByTimeAsync(250));
+    expect(view.writes).toEqual([]);
+  });
+
+  test("a refused order's message goes with the next load after the shopper changes the cart", async () => {
+    const view = await openCheckout();
+    order.mockRejectedValueOnce({ code: '23514', message: 'Only 1 of Toned Milk left in stock' });
+    fireEvent.press(placeButton());
+    await settle();
+    expect(screen.getByText('Only 1 of Toned Milk left in stock')).toBeTruthy();
+    fireEvent.press(screen.getAllByLabelText('Remove one')[0]);
+    await act(() => jest.advanceTimersByTimeAsync(250));
+    await act(async () => view.writes[0].resolve(null));
+    await settle();
+    expect(screen.queryByText('Only 1 of Toned Milk left in stock')).toBeNull();
+  });
+
+  test("a refused order's message goes when another address is priced", async () => {
+    storeNear.mockResolvedValue([match()]);
+    await openCheckout({ addresses: [address(HOME_ID, 'Home', { is_default: true }), address(WORK_ID, 'Work')] });
+    order.mockRejectedValueOnce({ code: '55000', message: 'This store does not deliver to that address' });
+    fireEvent.press(placeButton());
+    await settle();
+    expect(screen.getByText('This store does not deliver to that address')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('radio')[1]);
+    await settle();
+    expect(screen.queryByText('This store does not deliver to that address')).toBeNull();
+  });
+
+  test.each([
+    ['the reply is lost', { status: 503 }],
+    ['a retry finds the cart checked out', { code: '55000', message: 'This cart has already been checked out' }],
+  ])('%s, but the order was made: that order opens as after a success', async (_case, failure) => {
+    const view = await openCheckout();
+    order.mockRejectedValueOnce(failure);
+    mockTables.replies.orders = () => ({ data: [{ id: ORDER_ID }], error: null });
+    fireEvent.press(placeButton());
+    await settle();
+    const lookup = mockTables.queries.find((query) => query.table === 'orders');
+    expect(lookup?.steps).toEqual([
+      ['select', 'id'],
+      ['eq', 'cart_id', CART_ID],
+      ['limit', 1],
+    ]);
+    await act(async () => view.loads[1].resolve([]));
+    expect(mockNav.replace).toHaveBeenCalledWith({ name: 'order', id: ORDER_ID, placed: true });
+    expect(screen.queryByText(/temporarily unavailable|already been checked out/)).toBeNull();
   });
 
   test('a note of only blanks is not sent', async () => {

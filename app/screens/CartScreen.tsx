@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { getCartSummary, placeOrder, toAppError, type CartSummary, type CatalogueItem } from '@nilo/api';
+import { getCartSummary, placeOrder, toAppError, type AppErrorCode, type CartSummary, type CatalogueItem } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
 import { TopBar } from '../components/TopBar';
@@ -16,20 +16,26 @@ import { DeliverTo } from './cart/DeliverTo';
 import { PlaceOrderBar } from './cart/PlaceOrderBar';
 import { billOf, checkoutBlocked } from './cart/bill';
 import {
-  completeCatalogue,
   pickAddress,
   pricingPlace,
   readActiveCart,
   readAddresses,
-  readCatalogueFirstPage,
+  readCartCatalogue,
+  readOrderOfCart,
   servingTable,
   type CartItemRow,
   type SavedAddress,
   type Serving,
 } from './cart/checkout-data';
 
-/** The message below the sections, and whether a load or the order request gave it. */
-type Failure = { from: 'load' | 'order'; message: string };
+/**
+ * The message below the sections. A refused order's message stays until a load begun after the
+ * refusal (the shopper changed the cart or added an address) or a new choice of address succeeds.
+ */
+type Failure = { from: 'load'; message: string } | { from: 'order'; message: string; loadTurn: number };
+
+// Failures after which the order may exist all the same: no reply, or a cart already checked out.
+const MAYBE_PLACED: ReadonlySet<AppErrorCode> = new Set(['unavailable', 'unknown', 'conflict']);
 
 type Loaded = {
   cartId: string | null;
@@ -45,6 +51,7 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
   const { quantityOf, version, reload } = useCart();
   const { flush } = useCartActions();
   const { tab, replace } = useNav();
+  const scrollRef = useRef<ScrollView>(null);
 
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [summary, setSummary] = useState<CartSummary | null>(null);
@@ -81,18 +88,29 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
   const storeId = location?.storeId ?? '';
   const pincode = location?.pincode ?? '';
 
+  // Another store or another shopper: nothing loaded for the previous one may be shown or ordered,
+  // and answers still on their way for it are void.
+  useLayoutEffect(() => {
+    loadTurn.current += 1;
+    summaryTurn.current += 1;
+    /* eslint-disable react-hooks/set-state-in-effect -- dropped before the next paint, so it is never shown or ordered */
+    setLoaded(null);
+    setSummary(null);
+    choose(null);
+    setFormOpen(false);
+    setFailure(null);
+    setLoading(true);
+    /* eslint-enable react-hooks/set-state-in-effect */
+  }, [storeId, userId, choose]);
+
   const load = useCallback(async () => {
     if (!storeId) return;
     const turn = ++loadTurn.current;
     const current = () => shown.current && turn === loadTurn.current;
     try {
-      const [cart, firstPage, addresses] = await Promise.all([
-        readActiveCart(supabase, storeId),
-        readCatalogueFirstPage(supabase, storeId),
-        readAddresses(supabase),
-      ]);
+      const [cart, addresses] = await Promise.all([readActiveCart(supabase, storeId), readAddresses(supabase)]);
       const [catalogue, serving] = await Promise.all([
-        completeCatalogue(supabase, storeId, firstPage, cart?.items ?? []),
+        readCartCatalogue(supabase, storeId, cart?.items ?? []),
         servingTable(supabase, addresses, storeId),
       ]);
       if (!current()) return;
@@ -117,8 +135,8 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
       }
       if (!current()) return;
       if (ticket === summaryTurn.current) setSummary(next);
-      // A load that lands after a refused order must not wipe the reason it was refused.
-      setFailure((shownFailure) => (shownFailure?.from === 'order' ? shownFailure : null));
+      // A load begun before a refused order answered must not wipe the reason it was refused.
+      setFailure((shownFailure) => (shownFailure?.from === 'order' && shownFailure.loadTurn >= turn ? shownFailure : null));
     } catch (caught) {
       if (current()) setFailure({ from: 'load', message: toAppError(caught).message });
     } finally {
@@ -126,11 +144,12 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
     }
   }, [storeId, pincode, choose]);
 
-  // Runs again after every cart reload and every saved quantity change.
+  // Runs again after every cart reload and every saved quantity change, and for another shopper:
+  // the same queries then read that shopper's rows.
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets state only after its await
     void load();
-  }, [load, location, version]);
+  }, [load, location, version, userId]);
 
   const cartId = loaded?.cartId ?? null;
 
@@ -141,11 +160,19 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
     const place = pricingPlace(address, pincode);
     getCartSummary(supabase, cartId, place.pincode, place.point).then(
       (next) => {
-        if (shown.current && ticket === summaryTurn.current) setSummary(next);
+        if (!shown.current || ticket !== summaryTurn.current) return;
+        setSummary(next);
+        setFailure((shownFailure) => (shownFailure?.from === 'order' ? null : shownFailure));
       },
       // The bill of the previous choice stays; the order is priced by the backend anyway.
       () => undefined,
     );
+  };
+
+  const openForm = () => {
+    setFormOpen(true);
+    // The form sits below the items and the bill: bring it into view.
+    requestAnimationFrame(() => scrollRef.current?.scrollToEnd({ animated: true }));
   };
 
   const onAddressSaved = () => {
@@ -167,19 +194,28 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
       // A write that fails has rolled back and its message is in the toast; nothing is ordered.
       if (!(await flush())) return;
       const trimmed = note.trim();
-      const orderId = await placeOrder(supabase, {
-        cart_id: cartId,
-        address_id: addressId,
-        payment_method: 'cod',
-        ...(trimmed ? { customer_note: trimmed } : {}),
-      });
+      let orderId: string;
+      try {
+        orderId = await placeOrder(supabase, {
+          cart_id: cartId,
+          address_id: addressId,
+          payment_method: 'cod',
+          ...(trimmed ? { customer_note: trimmed } : {}),
+        });
+      } catch (caught) {
+        // A lost reply or a retry of an order that went through: open the order that was made.
+        const refusal = toAppError(caught);
+        const made = MAYBE_PLACED.has(refusal.code) ? await readOrderOfCart(supabase, cartId).catch(() => null) : null;
+        if (!made) throw refusal;
+        orderId = made;
+      }
       announceOrderChange();
       // Loads begun before the order read a cart that is checked out now: their answers are void.
       loadTurn.current += 1;
       await reload();
       if (shown.current) replace({ name: 'order', id: orderId, placed: true });
     } catch (caught) {
-      if (shown.current) setFailure({ from: 'order', message: toAppError(caught).message });
+      if (shown.current) setFailure({ from: 'order', message: toAppError(caught).message, loadTurn: loadTurn.current });
     } finally {
       placingRef.current = false;
       if (shown.current) setPlacing(false);
@@ -211,8 +247,13 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
           <Text style={styles.emptyTitle} accessibilityRole="header">
             Your cart is empty
           </Text>
-          {/* A cart that could not be read is not known to be empty: say so. */}
+          {/* A cart that could not be read is not known to be empty: say so, and offer to read it again. */}
           {error ? <Text style={styles.error}>{error}</Text> : null}
+          {error && !loaded ? (
+            <Pressable accessibilityRole="button" onPress={() => void load()}>
+              <Text style={s.link}>Try again</Text>
+            </Pressable>
+          ) : null}
           <Pressable accessibilityRole="link" onPress={() => tab('home')}>
             <Text style={s.link}>Start shopping</Text>
           </Pressable>
@@ -227,16 +268,20 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
   return (
     <View style={styles.page}>
       <TopBar title="Checkout" />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-        <CartItems eta={eta} storeName={location.storeName} lines={lines} />
+      <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        <CartItems eta={eta} storeName={location.storeName} lines={lines} locked={placing} />
         <BillDetails bill={bill} />
         <DeliverTo
           addresses={loaded.addresses}
           serving={loaded.serving}
           chosenId={chosenId}
           onChoose={onChoose}
-          form={formOpen && userId ? <AddressForm userId={userId} defaultPincode={location.pincode} onSaved={onAddressSaved} /> : null}
-          onOpenForm={userId ? () => setFormOpen(true) : null}
+          form={
+            formOpen && userId ? (
+              <AddressForm userId={userId} defaultPincode={location.pincode} onSaved={onAddressSaved} onCancel={() => setFormOpen(false)} />
+            ) : null
+          }
+          onOpenForm={userId ? openForm : null}
           note={note}
           onNoteChange={setNote}
         />
@@ -248,6 +293,7 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
         placing={placing}
         addressChosen={chosenId !== null}
         onPlace={() => void place()}
+        onAddAddress={userId ? openForm : null}
       />
     </View>
   );

@@ -15,7 +15,7 @@ const held = (variant_id: string, quantity: number, unit_price_paise: number): C
 
 async function renderCart<T>(hook: () => T, cart: CartLine[] = []) {
   const fake = fakeCartBackend();
-  let props = { storeId: 'store-a', signedIn: true };
+  let props: { storeId: string; signedIn: boolean; userId?: string } = { storeId: 'store-a', signedIn: true, userId: 'user-a' };
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <CartProvider {...props} onLoginRequired={() => undefined} backend={fake.backend}>
       {children}
@@ -88,6 +88,16 @@ test('flush sends the scheduled write at once and resolves after it is stored', 
   } finally {
     jest.useRealTimers();
   }
+});
+
+test("another user signing in drops the first one's lines at once and loads their own cart", async () => {
+  const { result, change, loads } = await renderCart(() => useCart(), [held('a', 2, 1500)]);
+  expect(result.current.count).toBe(2);
+  change({ userId: 'user-b' });
+  expect(result.current.count).toBe(0);
+  expect(loads).toHaveLength(2);
+  await act(async () => loads[1].resolve([held('b', 1, 900)]));
+  expect(result.current.variantIds).toEqual(['b']);
 });
 
 describe('the cart toast', () => {

@@ -48,6 +48,8 @@ const StateContext = createContext<CartState | null>(null);
 type Props = {
   storeId: string;
   signedIn: boolean;
+  /** The signed-in user: another user's sign-in drops this one's lines and loads theirs. */
+  userId?: string;
   onLoginRequired: () => void;
   /** The sign-in is still being checked: taps wait for the answer instead of counting as signed out. */
   checkingSession?: boolean;
@@ -58,7 +60,7 @@ type Props = {
   backend?: CartBackend;
 };
 
-export function CartProvider({ storeId, signedIn, onLoginRequired, children, backend }: Props) {
+export function CartProvider({ storeId, signedIn, userId, checkingSession = false, onLoginRequired, children, backend }: Props) {
   const loginRef = useRef(onLoginRequired);
   useLayoutEffect(() => {
     loginRef.current = onLoginRequired;
@@ -69,8 +71,8 @@ export function CartProvider({ storeId, signedIn, onLoginRequired, children, bac
 
   // Layout effect: the previous store's lines are gone before anything can be tapped.
   useLayoutEffect(() => {
-    engine.setInputs(storeId, signedIn);
-  }, [engine, storeId, signedIn]);
+    engine.setInputs(storeId, signedIn, checkingSession, userId);
+  }, [engine, storeId, signedIn, checkingSession, userId]);
 
   useEffect(() => {
     engine.reopen();
@@ -82,11 +84,11 @@ export function CartProvider({ storeId, signedIn, onLoginRequired, children, bac
   // Replaced with the store or sign-in only, so readers of the actions alone never redraw for contents.
   const setQuantity = useCallback<CartActions['setQuantity']>(
     (line, quantity) => engine.setQuantity(line, quantity),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new identity per store and sign-in is the point
-    [engine, storeId, signedIn],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new identity per store and user is the point
+    [engine, storeId, signedIn, userId],
   );
   // eslint-disable-next-line react-hooks/exhaustive-deps -- as above
-  const reload = useCallback(() => engine.reload(), [engine, storeId, signedIn]);
+  const reload = useCallback(() => engine.reload(), [engine, storeId, signedIn, userId]);
 
   const actions = useMemo<CartActions>(
     () => ({ setQuantity, reload, flush: engine.flush, store: engine.store }),

@@ -24,6 +24,7 @@ export {
   getStoreCategories,
   getStoreHome,
   getStoreStatus,
+  getStoreVariants,
   groupRails,
   placeOrder,
   upsertCartItem,

@@ -1,18 +1,20 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CatalogueItem } from '@nilo/api';
 import { imageUrl } from '@nilo/client';
 import { formatINR, hasPaise } from '@nilo/rules';
 import { colors, radius, space } from '@nilo/ui';
 import { QuantityControl } from '../../components/QuantityControl';
+import { useCartActions } from '../../state/CartProvider';
 import { s } from '../../components/styles';
 import { tintFor } from '../../components/tint';
 
 export type ShownLine = { variantId: string; quantity: number; item: CatalogueItem | undefined };
 
-type Props = { eta: number; storeName: string; lines: readonly ShownLine[] };
+/** `locked` while the order is being placed: no quantity may change under it. */
+type Props = { eta: number; storeName: string; lines: readonly ShownLine[]; locked: boolean };
 
 /** The delivery estimate and one row per line still in the cart. */
-export function CartItems({ eta, storeName, lines }: Props) {
+export function CartItems({ eta, storeName, lines, locked }: Props) {
   const withPaise = hasPaise(lines.map(lineTotal));
   return (
     <View style={s.section}>
@@ -21,25 +23,27 @@ export function CartItems({ eta, storeName, lines }: Props) {
       </Text>
       <Text style={[s.muted, styles.from]}>{`${lines.length} ${lines.length === 1 ? 'item' : 'items'} from ${storeName}`}</Text>
       {lines.map((line) => (
-        <CartItemRow key={line.variantId} line={line} withPaise={withPaise} />
+        <CartItemRow key={line.variantId} line={line} withPaise={withPaise} locked={locked} />
       ))}
     </View>
   );
 }
 
-/** None when the stock covers the line. */
-function stockWarning(item: CatalogueItem | undefined, quantity: number): string | null {
-  if (item && item.available_quantity >= quantity) return null;
-  return item && item.available_quantity !== 0 ? `Only ${item.available_quantity} left` : 'Out of stock, remove to continue';
+/** Why the line blocks the order, or none: the stock first, then the per-order limit. */
+function lineWarning(item: CatalogueItem | undefined, quantity: number): string | null {
+  if (!item || item.available_quantity < quantity) {
+    return item && item.available_quantity !== 0 ? `Only ${item.available_quantity} left` : 'Out of stock, remove to continue';
+  }
+  return quantity > item.max_order_quantity ? `At most ${item.max_order_quantity} per order` : null;
 }
 
 /** NaN for a line whose item is unknown: it shows "—" and plays no part in the format. */
 const lineTotal = ({ item, quantity }: ShownLine) => (item ? item.selling_price_paise * quantity : NaN);
 
-function CartItemRow({ line, withPaise }: { line: ShownLine; withPaise: boolean }) {
+function CartItemRow({ line, withPaise, locked }: { line: ShownLine; withPaise: boolean; locked: boolean }) {
   const { item, quantity } = line;
   const url = imageUrl(item?.image_path);
-  const warning = stockWarning(item, quantity);
+  const warning = lineWarning(item, quantity);
   return (
     <View style={styles.row}>
       {url ? (
@@ -56,10 +60,33 @@ function CartItemRow({ line, withPaise }: { line: ShownLine; withPaise: boolean 
       </View>
       <View style={styles.end}>
         {/* Stock raised to the quantity: the stepper always shows for a line in the cart, "+" stays off while short. */}
-        {item ? <QuantityControl item={{ ...item, available_quantity: Math.max(item.available_quantity, quantity) }} small /> : null}
+        {item ? (
+          <QuantityControl item={{ ...item, available_quantity: Math.max(item.available_quantity, quantity) }} small disabled={locked} />
+        ) : (
+          <RemoveLine variantId={line.variantId} disabled={locked} />
+        )}
         <Text style={styles.price}>{formatINR(lineTotal(line), withPaise)}</Text>
       </View>
     </View>
+  );
+}
+
+/** The way out for a line the store no longer sells: it has no stepper, only removal. */
+function RemoveLine({ variantId, disabled }: { variantId: string; disabled: boolean }) {
+  const { setQuantity } = useCartActions();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Remove unavailable item"
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      hitSlop={6}
+      onPress={() => setQuantity({ variant_id: variantId, unit_price_paise: 0, mrp_paise: 0 }, 0)}
+      style={[styles.remove, disabled && styles.dim]}
+    >
+      <Text style={styles.removeText}>Remove</Text>
+    </Pressable>
   );
 }
 
@@ -72,5 +99,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 14, fontWeight: '600', color: colors.ink },
   warning: { color: colors.danger, fontSize: 12, marginTop: 2 },
   end: { alignItems: 'flex-end', gap: space.xs },
+  remove: { borderWidth: 1, borderColor: colors.danger, borderRadius: radius.sm, paddingHorizontal: space.sm, paddingVertical: space.xs },
+  removeText: { color: colors.danger, fontWeight: '800', fontSize: 13 },
+  dim: { opacity: 0.4 },
   price: { fontSize: 14, fontWeight: '700', color: colors.ink, textAlign: 'right' },
 });

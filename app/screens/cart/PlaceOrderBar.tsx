@@ -8,12 +8,16 @@ type Props = {
   placing: boolean;
   addressChosen: boolean;
   onPlace: () => void;
+  /** Opens the address form; none where no form can be shown. */
+  onAddAddress: (() => void) | null;
 };
 
 /** The fixed bottom button: the total on the left, what a press does on the right. */
-export function PlaceOrderBar({ total, blocked, placing, addressChosen, onPlace }: Props) {
-  const off = blocked || placing;
+export function PlaceOrderBar({ total, blocked, placing, addressChosen, onPlace, onAddAddress }: Props) {
   const action = placing ? 'Placing…' : addressChosen ? 'Place order ›' : 'Add address';
+  // Without an address the button leads to the form instead of standing blocked.
+  const press = placing ? null : addressChosen ? (blocked ? null : onPlace) : onAddAddress;
+  const off = press === null;
   return (
     <View style={styles.bar}>
       <Pressable
@@ -22,7 +26,7 @@ export function PlaceOrderBar({ total, blocked, placing, addressChosen, onPlace 
         aria-disabled={off}
         aria-busy={placing}
         disabled={off}
-        onPress={off ? undefined : onPlace}
+        onPress={press ?? undefined}
         style={[styles.button, off && styles.blocked]}
       >
         <Text style={styles.text}>{`${formatINR(total)} · TOTAL`}</Text>

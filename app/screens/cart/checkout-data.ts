@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { findStoreNear, getStoreCatalogue, unwrap, type CatalogueItem, type DeliveryPoint } from '@nilo/api';
+import { findStoreNear, getStoreVariants, unwrap, type CatalogueItem, type DeliveryPoint } from '@nilo/api';
 
 // The checkout's own reads. Neither table read filters by user: row-level security returns only the
 // signed-in customer's carts and addresses.
@@ -39,37 +39,28 @@ export async function readActiveCart(client: SupabaseClient, storeId: string): P
   return { id: cart.id, items };
 }
 
-const CATALOGUE_FIRST_PAGE = 100;
-// The backend's largest page, and how many more the checkout reads at most while looking for cart items.
-const CATALOGUE_LATER_PAGE = 200;
-const CATALOGUE_LATER_PAGES = 10;
-
-/** The first page of the store's catalogue: enough for most carts, and read beside the cart itself. */
-export function readCatalogueFirstPage(client: SupabaseClient, storeId: string): Promise<CatalogueItem[]> {
-  return getStoreCatalogue(client, { store_id: storeId, limit: CATALOGUE_FIRST_PAGE });
-}
-
 /**
- * Reads further pages while a cart item is missing from those read so far, so that an item listed
- * past the first page is priced and stocked like the rest instead of showing as unavailable.
+ * The catalogue rows of the cart's own variants, in one read whatever the catalogue's size. A variant
+ * the store took off sale has no row.
  */
-export async function completeCatalogue(
+export async function readCartCatalogue(
   client: SupabaseClient,
   storeId: string,
-  firstPage: CatalogueItem[],
   items: readonly CartItemRow[],
 ): Promise<Map<string, CatalogueItem>> {
-  const rows = new Map(firstPage.map((row) => [row.variant_id, row]));
-  const missing = () => items.some((item) => !rows.has(item.variant_id));
-  let offset = firstPage.length;
-  let full = firstPage.length >= CATALOGUE_FIRST_PAGE;
-  for (let page = 0; full && missing() && page < CATALOGUE_LATER_PAGES; page += 1) {
-    const next = await getStoreCatalogue(client, { store_id: storeId, limit: CATALOGUE_LATER_PAGE, offset });
-    for (const row of next) rows.set(row.variant_id, row);
-    offset += next.length;
-    full = next.length >= CATALOGUE_LATER_PAGE;
-  }
-  return rows;
+  if (items.length === 0) return new Map();
+  const rows = await getStoreVariants(
+    client,
+    storeId,
+    items.map((item) => item.variant_id),
+  );
+  return new Map(rows.map((row) => [row.variant_id, row]));
+}
+
+/** The order made from this cart, if one was; a cart is checked out at most once. */
+export async function readOrderOfCart(client: SupabaseClient, cartId: string): Promise<string | null> {
+  const rows = unwrap(await client.from('orders').select('id').eq('cart_id', cartId).limit(1)) as { id: string }[] | null;
+  return rows?.[0]?.id ?? null;
 }
 
 /** Saved addresses, the default one first. */

@@ -36,6 +36,8 @@ function combineFailures(messages: readonly string[]): string | null {
 type Session = {
   storeId: string;
   signedIn: boolean;
+  /** whose cart: another user signing in on the same device is another session */
+  userId: string | undefined;
   choices: number;
   /** variant → number of its latest choice */
   chosen: Map<string, number>;
@@ -50,10 +52,11 @@ type Session = {
 
 const writeKey = (storeId: string, variant: string) => `${storeId}\u0000${variant}`;
 
-function newSession(storeId: string, signedIn: boolean): Session {
+function newSession(storeId: string, signedIn: boolean, userId: string | undefined): Session {
   return {
     storeId,
     signedIn,
+    userId,
     choices: 0,
     chosen: new Map(),
     settled: new Map(),
@@ -111,14 +114,14 @@ export class CartEngine {
   };
 
   /**
-   * Starts a session for the store and sign-in (reloading) unless they are the current ones.
+   * Starts a session for the store and user (reloading) unless they are the current ones.
    * `checking`: the sign-in is not known yet; taps wait and act once it is.
    */
-  setInputs(storeId: string, signedIn: boolean, checking = false): void {
+  setInputs(storeId: string, signedIn: boolean, checking = false, userId?: string): void {
     this.checking = checking;
     const current = this.session;
-    if (!current || current.storeId !== storeId || current.signedIn !== signedIn) {
-      this.session = newSession(storeId, signedIn);
+    if (!current || current.storeId !== storeId || current.signedIn !== signedIn || current.userId !== userId) {
+      this.session = newSession(storeId, signedIn, userId);
       // The previous store's lines must not be shown or tapped as this store's.
       this.clearLines();
       void this.reload();

@@ -238,6 +238,28 @@ describe('catalogue', () => {
     });
   }
 
+  test('the rows of named variants, wherever they sit in the catalogue; one off sale gives none', async () => {
+    const all = await call(null, `select variant_id from private.catalogue_items where store_id = $1 order by product_name desc`, [
+      MADHAPUR,
+    ]);
+    const [last, other, offSale] = all.map((row) => row.variant_id as string);
+    await db.query(`update public.store_product_listings set is_available = false where store_id = $1 and variant_id = $2`, [
+      MADHAPUR,
+      offSale,
+    ]);
+    try {
+      const rows = await call(customer, `select * from public.get_store_variants($1, $2)`, [MADHAPUR, [last, other, offSale]]);
+      assert.deepEqual(rows.map((row) => row.variant_id).sort(), [last, other].sort());
+      assert.equal(typeof rows[0].available_quantity, 'number');
+      assert.equal(typeof rows[0].max_order_quantity, 'number');
+    } finally {
+      await db.query(`update public.store_product_listings set is_available = true where store_id = $1 and variant_id = $2`, [
+        MADHAPUR,
+        offSale,
+      ]);
+    }
+  });
+
   test('an unknown category slug gives no rows', async () => {
     assert.deepEqual(await call(null, `select * from public.get_store_catalogue($1, 'no-such-shelf')`, [MADHAPUR]), []);
   });
@@ -248,6 +270,13 @@ describe('catalogue', () => {
     ['a negative offset', `select * from public.get_store_catalogue($1, p_offset => -1)`, [MADHAPUR], '22023'],
     ['a search of 101 characters', `select * from public.get_store_catalogue($1, p_search => repeat('a', 101))`, [MADHAPUR], '22023'],
     ['home rails of 0 items', `select * from public.get_store_home($1, 0)`, [MADHAPUR], '22023'],
+    [
+      'more than 200 variants at once',
+      `select * from public.get_store_variants($1, array_fill(gen_random_uuid(), array[201]))`,
+      [MADHAPUR],
+      '22023',
+    ],
+    ['the variants of an unknown store', `select * from public.get_store_variants($1, '{}')`, [UNKNOWN_STORE], 'P0002'],
     ['the catalogue of an unknown store', `select * from public.get_store_catalogue($1)`, [UNKNOWN_STORE], 'P0002'],
     ['the home of an unknown store', `select * from public.get_store_home($1)`, [UNKNOWN_STORE], 'P0002'],
     ['the categories of an unknown store', `select * from public.get_store_categories($1)`, [UNKNOWN_STORE], 'P0002'],

@@ -41,6 +41,11 @@ export async function getStoreCatalogue(client: SupabaseClient, query: Catalogue
   })) as CatalogueItem[];
 }
 
+/** The store's catalogue rows of the given variants; variants it does not sell now give no row. */
+export async function getStoreVariants(client: SupabaseClient, storeId: string, variantIds: readonly string[]): Promise<CatalogueItem[]> {
+  return (await callFunction(client, 'get_store_variants', { p_store_id: storeId, p_variant_ids: [...variantIds] })) as CatalogueItem[];
+}
+
 /** Cut by code points, so an emoji at the cut is never split into half a character the backend refuses. */
 function firstCharacters(text: string, count: number): string {
   return Array.from(text).slice(0, count).join('');
