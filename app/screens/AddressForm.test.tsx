@@ -96,12 +96,12 @@ beforeEach(() => {
 describe('validation', () => {
   it.each([
     ['nothing typed: the name comes first', {}, 'Enter the recipient name'],
-    ['an empty label', { ...FILLED, 'Save as (Home, Work…)': '' }, 'Too small: expected string to have >=1 characters'],
+    ['an empty label', { ...FILLED, 'Save as (Home, Work…)': '' }, 'Name this address (Home, Work…) in up to 30 characters'],
     ['no phone yet', { Name: 'Asha' }, 'Enter a valid 10-digit Indian mobile number'],
     ['a short street', { ...FILLED, 'House / flat, street': 'ab' }, 'Enter house / flat and street'],
-    ['a one-letter city', { ...FILLED, City: 'H' }, 'Too small: expected string to have >=2 characters'],
-    ['a state in lower case', { ...FILLED, State: 'telangana' }, 'Choose a state or union territory'],
-    ['a state with a trailing blank', { ...FILLED, State: 'Telangana ' }, 'Choose a state or union territory'],
+    ['a one-letter city', { ...FILLED, City: 'H' }, 'Enter the city (2 to 80 characters)'],
+    ['a landmark of 121 characters', { ...FILLED, 'Landmark (optional)': 'x'.repeat(121) }, 'The landmark can have at most 120 characters'],
+    ['a state that is not listed', { ...FILLED, State: 'Telangana State' }, 'Choose a state or union territory'],
     ['a PIN starting with 0', { ...FILLED, 'PIN code': '050081' }, 'Enter a valid 6-digit PIN code'],
   ])('%s', async (_case, fields, message) => {
     showForm();
@@ -109,6 +109,23 @@ describe('validation', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save address' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(platform.geocode).not.toHaveBeenCalled();
+    expect(mockInsert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['lower case', 'telangana'],
+    ['blanks around it', '  Telangana '],
+  ])('a listed state typed in %s is saved as listed', async (_case, typed) => {
+    showForm();
+    type({ ...FILLED, State: typed });
+    await tapSave();
+    expect(mockInsert).toHaveBeenCalledWith(expect.objectContaining({ state: 'Telangana' }));
+  });
+
+  it('can be closed without saving', () => {
+    const { onCancel } = showForm();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
     expect(mockInsert).not.toHaveBeenCalled();
   });
 
@@ -283,6 +300,32 @@ describe('pinning to the current position', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(value('City')).toBe('Hyderabad');
     expect(screen.getByRole('button', { name: USE_LOCATION })).toBeEnabled();
+  });
+
+  it('text typed while the position resolves is kept, and the located place is not pinned to it', async () => {
+    platform.requestPermission.mockResolvedValue(true);
+    let answer!: (position: { latitude: number; longitude: number; accuracy: number | null }) => void;
+    fix.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    platform.reverseGeocode.mockResolvedValue([
+      address({ street: 'Lake Road', city: 'Hyderabad', postalCode: '500081', region: 'Telangana' }),
+    ]);
+    showForm();
+    fireEvent.press(screen.getByRole('button', { name: USE_LOCATION }));
+    await screen.findByRole('button', { name: 'Finding you…' });
+    type({ 'House / flat, street': '7 Hill Street' });
+    await act(async () => answer({ latitude: 17.4, longitude: 78.4, accuracy: 5 }));
+    expect(value('House / flat, street')).toBe('7 Hill Street');
+    expect(value('City')).toBe('Hyderabad');
+    expect(screen.getByText(USE_LOCATION)).toBeTruthy();
+  });
+
+  it('a pin without an address found keeps the typed PIN but is not saved as its point', async () => {
+    showForm('500081');
+    type({ ...FILLED });
+    await pinHere([]);
+    await tapSave();
+    expect(platform.geocode).toHaveBeenCalled();
+    expect(mockInsert).toHaveBeenCalledWith(expect.objectContaining({ latitude: null }));
   });
 
   it('disables the card while finding the position', async () => {

@@ -31,7 +31,8 @@ type FormValues = {
 };
 type FieldName = keyof FormValues;
 
-type Pin = { latitude: number; longitude: number; accuracy: number };
+/** `placePincode`: the located place's PIN, empty when it had none (or no address was found). */
+type Pin = { latitude: number; longitude: number; accuracy: number; placePincode: string };
 type Located = Pick<FormValues, 'line1' | 'city' | 'pincode'>;
 
 const FIELDS: { name: FieldName; label: string; input?: TextInputProps }[] = [
@@ -70,15 +71,16 @@ function textsFrom(address: DeviceAddress): Located {
   };
 }
 
-/** The state name as the rules spell it, for a region written in any letter case. */
-function stateOf(address: DeviceAddress): string | undefined {
-  const region = (address.region ?? '').toLowerCase();
-  return INDIAN_STATES.find((name) => name.toLowerCase() === region);
+/** The state name as the rules spell it, for a name written in any letter case and with blanks around it. */
+function listedState(text: string | null | undefined): string | undefined {
+  const wanted = (text ?? '').trim().toLowerCase();
+  return INDIAN_STATES.find((name) => name.toLowerCase() === wanted);
 }
 
 function schemaInput(values: FormValues, point: Coordinates | null) {
   return {
     ...values,
+    state: listedState(values.state) ?? values.state,
     landmark: values.landmark.trim() === '' ? null : values.landmark,
     latitude: point?.latitude ?? null,
     longitude: point?.longitude ?? null,
@@ -110,8 +112,11 @@ export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: Addre
   const [error, setError] = useState<string | null>(null);
   // A second tap can land before the disabled button re-renders; one save at a time writes one row.
   const savingNow = useRef(false);
+  // Fields typed while a locate runs: what the shopper typed wins over what the locate finds.
+  const typedWhileLocating = useRef<Set<FieldName> | null>(null);
 
   function change(name: FieldName, text: string) {
+    typedWhileLocating.current?.add(name);
     setValues((current) => ({ ...current, [name]: text }));
     if (pin && located && LOCATED_FIELDS.includes(name)) {
       const was = located[name as keyof Located];
@@ -124,25 +129,35 @@ export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: Addre
 
   async function locate() {
     const tapped = values;
+    const typed = new Set<FieldName>();
+    typedWhileLocating.current = typed;
     setLocating(true);
     setError(null);
     try {
       if (!(await locationPlatform.requestPermission())) throw new LocateRefused(NO_PERMISSION);
       const fix = await readPreciseFix();
       const point = { latitude: round6(fix.latitude), longitude: round6(fix.longitude) };
-      setPin({ ...point, accuracy: Math.round(fix.accuracy ?? 0) });
+      const accuracy = Math.round(fix.accuracy ?? 0);
       const address = await firstAddressAt(point.latitude, point.longitude);
-      if (address) {
-        const texts = textsFrom(address);
-        const state = stateOf(address);
-        setValues((current) => ({ ...current, ...texts, state: state ?? current.state }));
-        setLocated(texts);
+      const texts = address ? textsFrom(address) : { line1: tapped.line1, city: tapped.city, pincode: tapped.pincode };
+      const state = address ? listedState(address.region) : undefined;
+      setValues((current) => ({
+        ...current,
+        ...(address ? Object.fromEntries(Object.entries(texts).filter(([name]) => !typed.has(name as FieldName))) : {}),
+        state: state !== undefined && !typed.has('state') ? state : current.state,
+      }));
+      // An address field typed meanwhile describes another place than the one located: no pin for it.
+      if (LOCATED_FIELDS.some((name) => typed.has(name))) {
+        setPin(null);
+        setLocated(null);
       } else {
-        setLocated({ line1: tapped.line1, city: tapped.city, pincode: tapped.pincode });
+        setPin({ ...point, accuracy, placePincode: address ? texts.pincode : '' });
+        setLocated(texts);
       }
     } catch (failure) {
       setError(failure instanceof LocateRefused ? failure.message : NO_FIX);
     } finally {
+      typedWhileLocating.current = null;
       setLocating(false);
     }
   }
@@ -161,7 +176,9 @@ export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: Addre
     setSaving(true);
     setError(null);
     try {
-      const point = pinned ? { latitude: pinned.latitude, longitude: pinned.longitude } : await coordinatesFor(form);
+      // A pin whose place has no PIN, or another one, would contradict the typed PIN: locate the text instead.
+      const pinFits = pinned !== null && pinned.placePincode !== '' && pinned.placePincode === form.pincode.trim();
+      const point = pinFits ? { latitude: pinned.latitude, longitude: pinned.longitude } : await coordinatesFor(form);
       const address = addressSchema.parse(schemaInput(form, point));
       const { error: refused } = await supabase.from('customer_addresses').insert({
         label: address.label,

@@ -124,6 +124,44 @@ describe('the list', () => {
   });
 });
 
+describe('loading', () => {
+  it('shows that it is loading, not an empty book, until the list arrives', async () => {
+    let answer!: (reply: Reply) => void;
+    mockDb.list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    render(<AddressesScreen userId={USER} />);
+    expect(screen.getByLabelText('Loading addresses')).toBeTruthy();
+    expect(screen.queryByText('No saved addresses yet.')).toBeNull();
+    await act(async () => answer(listed([])));
+    expect(screen.queryByLabelText('Loading addresses')).toBeNull();
+    expect(screen.getByText('No saved addresses yet.')).toBeTruthy();
+  });
+
+  it('a failed first load keeps its message with a way to try again', async () => {
+    mockDb.list.mockResolvedValueOnce({ data: null, error: { message: 'boom', status: 503 } });
+    render(<AddressesScreen userId={USER} />);
+    const message = 'Service is temporarily unavailable. Please try again shortly.';
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('No saved addresses yet.')).toBeNull();
+    mockDb.list.mockResolvedValueOnce(listed([HOME]));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Home street 1, Hyderabad 500081')).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it("another shopper signing in never sees the first one's addresses", async () => {
+    mockDb.list.mockResolvedValueOnce(listed([HOME]));
+    const view = render(<AddressesScreen userId={USER} />);
+    expect(await screen.findByText('Home street 1, Hyderabad 500081')).toBeTruthy();
+    let answer!: (reply: Reply) => void;
+    mockDb.list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    view.rerender(<AddressesScreen userId="8c1e7a2f-3d2b-4e9f-8a11-2345678901bc" />);
+    expect(screen.queryByText('Home street 1, Hyderabad 500081')).toBeNull();
+    await act(async () => answer(listed([OFFICE])));
+    expect(screen.getByText('Office street 1, Hyderabad 500081')).toBeTruthy();
+    expect(selects()).toHaveLength(2);
+  });
+});
+
 describe('removal', () => {
   it('asks first and does nothing on Cancel', async () => {
     confirm.mockResolvedValue(false);
@@ -181,6 +219,15 @@ describe('adding', () => {
     expect(screen.queryByText('No saved addresses yet.')).toBeNull();
     expect(screen.queryByRole('link', { name: 'Add a new address' })).toBeNull();
     expect(screen.getByLabelText('PIN code').props.value).toBe(pin);
+  });
+
+  it('closes the form on Cancel without saving', async () => {
+    await showScreen([]);
+    fireEvent.press(screen.getByRole('link', { name: 'Add a new address' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByLabelText('Name')).toBeNull();
+    expect(screen.getByRole('link', { name: 'Add a new address' })).toBeTruthy();
+    expect(mockDb.insert).not.toHaveBeenCalled();
   });
 
   it('closes the form after a save and reloads the list', async () => {

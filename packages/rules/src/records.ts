@@ -14,19 +14,29 @@ import {
   uuidSchema,
 } from './values';
 
-const text = (min: number, max: number) => z.string().check(z.trim(), z.minLength(min), z.maxLength(max));
+/** `message`, when given, names the field for a person: the library's own words do not. */
+const text = (min: number, max: number, message?: string) =>
+  z.string().check(z.trim(), z.minLength(min, message), z.maxLength(max, message));
 const optionalText = (max: number) => z.nullish(z.string().check(z.trim(), z.maxLength(max)));
 /** Trimmed and upper-cased, then matched: codes are typed in any case. */
 const code = (pattern: RegExp, message: string) => z.string().check(z.trim(), z.toUpperCase(), z.regex(pattern, message));
 
 export const addressSchema = z.object({
-  label: z._default(text(1, 30), 'Home'),
-  recipient_name: z.string().check(z.trim(), z.minLength(1, 'Enter the recipient name'), z.maxLength(120)),
+  label: z._default(text(1, 30, 'Name this address (Home, Work…) in up to 30 characters'), 'Home'),
+  recipient_name: z
+    .string()
+    .check(z.trim(), z.minLength(1, 'Enter the recipient name'), z.maxLength(120, 'The recipient name can have at most 120 characters')),
   phone: phoneSchema,
-  line1: z.string().check(z.trim(), z.minLength(3, 'Enter house / flat and street'), z.maxLength(200)),
+  line1: z
+    .string()
+    .check(
+      z.trim(),
+      z.minLength(3, 'Enter house / flat and street'),
+      z.maxLength(200, 'House / flat and street can have at most 200 characters'),
+    ),
   line2: optionalText(200),
-  landmark: optionalText(120),
-  city: text(2, 80),
+  landmark: z.nullish(z.string().check(z.trim(), z.maxLength(120, 'The landmark can have at most 120 characters'))),
+  city: text(2, 80, 'Enter the city (2 to 80 characters)'),
   state: indianStateSchema,
   pincode: pincodeSchema,
   latitude: z.nullish(latitudeSchema),
