@@ -4,6 +4,7 @@ import { ResetPasswordScreen } from '@nilo/auth';
 import { SUPABASE_URL, supabase } from '@nilo/client';
 import { AutoUpdate, releaseManifestUrl } from '@nilo/device';
 
+import { DialogHost } from './device/dialogs';
 import { leaveResetLink, readResetLink } from './device/resetLink';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Root } from './Root';
@@ -44,6 +45,7 @@ export function App() {
           </LocationProvider>
         </AutoUpdate>
       )}
+      <DialogHost />
     </ErrorBoundary>
   );
 }

@@ -18,4 +18,9 @@ export const dialogs: Dialogs = {
   alert: (title, message) => Alert.alert(title, message),
 };
 
+/** The phone's own dialogs need no markup; the web build shows its sheet here. */
+export function DialogHost() {
+  return null;
+}
+
 export type { Dialogs } from './dialogs.types';

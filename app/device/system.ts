@@ -6,10 +6,12 @@ export const system: SystemPages = {
   shareMessage: async (message) => {
     try {
       await Share.share({ message });
+      return 'shared';
     } catch {
-      // The sheet could not open; sharing is optional.
+      return 'failed';
     }
   },
+  hasAppSettings: true,
   openAppSettings: async () => {
     try {
       await Linking.openSettings();

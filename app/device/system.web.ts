@@ -1,15 +1,25 @@
 import type { SystemPages } from './system.types';
 
-// Browsers share only where they offer a sheet of their own (and cancelling it rejects); they have no app settings page.
+// Browsers share only where they offer a sheet of their own (cancelling it rejects); elsewhere the
+// text is copied. They have no app settings page.
 export const system = {
-  shareMessage: async (message) => {
-    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return;
+  shareMessage: async (message: string) => {
+    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text: message });
+      } catch {
+        // Cancelled or refused by the browser.
+      }
+      return 'shared' as const;
+    }
     try {
-      await navigator.share({ text: message });
+      await navigator.clipboard.writeText(message);
+      return 'copied' as const;
     } catch {
-      // Cancelled or refused by the browser.
+      return 'failed' as const;
     }
   },
+  hasAppSettings: false,
   openAppSettings: async () => {},
 } satisfies SystemPages;
 

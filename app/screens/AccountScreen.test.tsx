@@ -27,7 +27,12 @@ jest.mock('@nilo/auth', () => ({ signOut: jest.fn() }));
 jest.mock('@nilo/device', () => ({ unregisterThisDevice: jest.fn(async () => undefined) }));
 jest.mock('../device/dialogs', () => ({ dialogs: { confirm: jest.fn(), alert: jest.fn() } }));
 jest.mock('../device/openUrl', () => ({ openUrl: jest.fn() }));
-jest.mock('../device/system', () => ({ system: { shareMessage: jest.fn(), openAppSettings: jest.fn() } }));
+const mockSystem = { shareMessage: jest.fn(async () => 'shared'), hasAppSettings: true, openAppSettings: jest.fn() };
+jest.mock('../device/system', () => ({
+  get system() {
+    return mockSystem;
+  },
+}));
 jest.mock('expo-application', () => ({ __esModule: true, nativeApplicationVersion: null, nativeBuildVersion: null }));
 const mockNav = { push: jest.fn(), tab: jest.fn(), back: jest.fn(), canGoBack: true };
 jest.mock('../state/NavProvider', () => ({ useNav: () => mockNav }));
@@ -182,6 +187,23 @@ test.each([
   await show(USER);
   fireEvent.press(screen.getByRole('button', { name }));
   expectAction();
+});
+
+test('where there is no sheet the link is copied and a toast says so', async () => {
+  mockSystem.shareMessage.mockResolvedValueOnce('copied');
+  await show(USER);
+  fireEvent.press(screen.getByRole('button', { name: 'Share the app' }));
+  expect(await screen.findByText('Link copied — paste it to share the app')).toBeTruthy();
+});
+
+test('without a settings page for the app there is no "Notification preferences" row', async () => {
+  mockSystem.hasAppSettings = false;
+  try {
+    await show(USER);
+    expect(screen.queryByRole('button', { name: 'Notification preferences' })).toBeNull();
+  } finally {
+    mockSystem.hasAppSettings = true;
+  }
 });
 
 test.each([

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { toAppError, unwrap } from '@nilo/api';
@@ -6,7 +6,7 @@ import { signOut } from '@nilo/auth';
 import { supabase } from '@nilo/client';
 import { unregisterThisDevice } from '@nilo/device';
 import { NiloLogo, PrimaryButton, colors, font, radius, space } from '@nilo/ui';
-import { TopBar } from '../components';
+import { Toast, TopBar } from '../components';
 import { appVersion } from '../device/appVersion';
 import { dialogs } from '../device/dialogs';
 import { openUrl } from '../device/openUrl';
@@ -22,6 +22,7 @@ type Profile = { full_name: string | null; phone: string | null; email: string |
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const SHARE_MESSAGE = `Groceries in minutes with NILO Quick. Get the app: ${LANDING_URL}/download`;
+const SHARE_NOTICE = { copied: 'Link copied — paste it to share the app', failed: 'Could not share. Please try again.' } as const;
 
 /** The signed-in shopper's row; none when the account has no profile yet. */
 async function loadProfile(userId: string): Promise<Profile | null> {
@@ -44,6 +45,13 @@ export function AccountScreen({ userId }: Props) {
   const [loaded, setLoaded] = useState<{ userId: string; profile: Profile | null } | null>(null);
   const profile = userId && loaded?.userId === userId ? loaded.profile : null;
   const version = appVersion();
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const hideNotice = useCallback(() => setNotice(null), []);
+  const share = async () => {
+    const outcome = await system.shareMessage(SHARE_MESSAGE);
+    if (outcome !== 'shared') setNotice(SHARE_NOTICE[outcome]);
+  };
 
   useEffect(() => {
     if (!userId) return;
@@ -98,10 +106,12 @@ export function AccountScreen({ userId }: Props) {
         ) : null}
 
         <Group title="Other information">
-          <Row icon="share-social-outline" label="Share the app" onPress={() => system.shareMessage(SHARE_MESSAGE)} />
+          <Row icon="share-social-outline" label="Share the app" onPress={share} />
           <Row icon="information-circle-outline" label="About us" onPress={() => openUrl(LANDING_URL)} />
           <Row icon="storefront-outline" label="Sell on NILO Quick" onPress={() => openUrl(`${SELLER_PORTAL_URL}/signup`)} />
-          <Row icon="notifications-outline" label="Notification preferences" onPress={() => system.openAppSettings()} />
+          {system.hasAppSettings ? (
+            <Row icon="notifications-outline" label="Notification preferences" onPress={() => system.openAppSettings()} />
+          ) : null}
           {userId ? <Row icon="log-out-outline" label="Log out" danger onPress={confirmLogOut} /> : null}
         </Group>
 
@@ -110,6 +120,7 @@ export function AccountScreen({ userId }: Props) {
           <Text style={styles.version}>{`v${version.name} (${version.build})`}</Text>
         </View>
       </ScrollView>
+      <Toast message={notice} onHide={hideNotice} />
     </View>
   );
 }
