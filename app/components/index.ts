@@ -1,4 +1,4 @@
 export { CartBar } from './CartBar';
 export { TabBar } from './TabBar';
-export { CartToast } from './Toast';
+export { CartToast, Toast } from './Toast';
 export { TopBar } from './TopBar';
