@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react-native';
 import type { CatalogueItem } from '@nilo/api';
-import { CartProvider, useCart } from '../state/CartProvider';
+import { CartProvider } from '../state/CartProvider';
 import type { CartLine } from '../state/cart/cart-line';
 import { fakeCartBackend } from '../state/cart/fake-backend';
-import { Toast } from './Toast';
+import { CartToast } from './Toast';
 
 export function item(overrides: Partial<CatalogueItem> = {}): CatalogueItem {
   return {
@@ -18,12 +18,6 @@ export function item(overrides: Partial<CatalogueItem> = {}): CatalogueItem {
     max_order_quantity: 10,
     ...overrides,
   };
-}
-
-/** The cart error in the toast, as the app root binds it. */
-function CartToast() {
-  const { error, clearError } = useCart();
-  return <Toast message={error} onHide={clearError} />;
 }
 
 /** Renders inside a cart whose backend first answers with `cart`. */

@@ -10,7 +10,7 @@ jest.mock('@nilo/api', () => ({
   getStoreCategories: jest.fn(),
 }));
 jest.mock('@nilo/client', () => ({ ...jest.requireActual('@nilo/client'), supabase: { standIn: true } }));
-const mockLocation = { location: { storeId: 's1', eta: 9 } };
+const mockLocation: { location: { storeId: string; eta: number } } = { location: { storeId: 's1', eta: 9 } };
 jest.mock('../state/LocationProvider', () => ({ useLocation: () => mockLocation }));
 const mockNav = { replace: jest.fn(), push: jest.fn(), canGoBack: true, back: jest.fn() };
 jest.mock('../state/NavProvider', () => ({ useNav: () => mockNav }));
@@ -32,6 +32,7 @@ function deferred<T>() {
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 beforeEach(() => {
+  mockLocation.location = { storeId: 's1', eta: 9 };
   jest.useFakeTimers();
   jest.clearAllMocks();
   categories.mockResolvedValue(SIDE);
@@ -93,6 +94,44 @@ test("an earlier slug's answer arriving last does not replace the current one", 
   await act(async () => slow.resolve([item({ product_name: 'Toned Milk' })]));
   expect(screen.getByText('Cold Coffee')).toBeTruthy();
   expect(screen.queryByText('Toned Milk')).toBeNull();
+});
+
+describe('a store change', () => {
+  test("reloads the aisle and its side list for the new store; the old store's late answers are dropped", async () => {
+    const oldProducts = deferred<CatalogueItem[]>();
+    const oldSide = deferred<typeof SIDE>();
+    catalogue.mockReturnValueOnce(oldProducts.promise);
+    categories.mockReturnValueOnce(oldSide.promise);
+    const t = await renderWithCart(<CategoryScreen slug="dairy-bread-eggs" />);
+    catalogue.mockResolvedValueOnce([item({ product_name: 'Buffalo Milk' })]);
+    categories.mockResolvedValueOnce([{ ...SIDE[0], name: 'Dairy at Banjara Hills' }]);
+    mockLocation.location = { storeId: 's2', eta: 12 };
+    t.rerender(<CategoryScreen slug="dairy-bread-eggs" />);
+    await settle();
+    await act(async () => {
+      oldProducts.resolve([item({ product_name: 'Toned Milk' })]);
+      oldSide.resolve(SIDE);
+    });
+    expect(catalogue.mock.calls.map(([, args]) => args.store_id)).toEqual(['s1', 's2']);
+    expect(categories.mock.calls.map(([, storeId]) => storeId)).toEqual(['s1', 's2']);
+    expect(screen.getByText('Buffalo Milk')).toBeTruthy();
+    expect(screen.queryByText('Toned Milk')).toBeNull();
+    expect(screen.getAllByText('Dairy at Banjara Hills')).toHaveLength(2);
+  });
+
+  test('the list of all categories follows the store, dropping the old answer', async () => {
+    const oldList = deferred<typeof SIDE>();
+    categories.mockReturnValueOnce(oldList.promise);
+    const t = await renderWithCart(<CategoriesScreen />);
+    categories.mockResolvedValueOnce([SIDE[1]]);
+    mockLocation.location = { storeId: 's2', eta: 12 };
+    t.rerender(<CategoriesScreen />);
+    await settle();
+    await act(async () => oldList.resolve(SIDE));
+    expect(categories.mock.calls.map(([, storeId]) => storeId)).toEqual(['s1', 's2']);
+    expect(screen.getByRole('button', { name: 'Beverages' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Dairy, Bread & Eggs' })).toBeNull();
+  });
 });
 
 test('failed products show the message and keep the placeholders', async () => {

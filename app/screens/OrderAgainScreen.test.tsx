@@ -1,3 +1,4 @@
+import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getBuyAgain, type CatalogueItem } from '@nilo/api';
 import { item, renderWithCart } from '../components/test-support';
@@ -5,7 +6,7 @@ import { OrderAgainScreen } from './OrderAgainScreen';
 
 jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), getBuyAgain: jest.fn() }));
 jest.mock('@nilo/client', () => ({ ...jest.requireActual('@nilo/client'), supabase: { standIn: true } }));
-const mockLocation = { location: { storeId: 's1', eta: 9 } };
+const mockLocation: { location: { storeId: string; eta: number } } = { location: { storeId: 's1', eta: 9 } };
 jest.mock('../state/LocationProvider', () => ({ useLocation: () => mockLocation }));
 const mockNav = { push: jest.fn(), tab: jest.fn() };
 jest.mock('../state/NavProvider', () => ({ useNav: () => mockNav }));
@@ -20,9 +21,12 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
+  mockLocation.location = { storeId: 's1', eta: 9 };
   jest.useFakeTimers();
   jest.clearAllMocks();
 });
+
+const pullToRefresh = () => act(async () => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 afterEach(() => jest.useRealTimers());
 
 test('signed out: no call, the log-in prompt and no "All orders"', async () => {
@@ -82,4 +86,51 @@ test("after signing out and in again the earlier sign-in's purchases are not sho
   expect(screen.getAllByTestId('skeleton')).toHaveLength(6);
   await act(async () => late.resolve([item({ product_name: 'Second shopper' })]));
   expect(screen.getByText('Second shopper')).toBeTruthy();
+});
+
+test("a store change loads the new store's purchases; the old store's are not shown, even when they answer late", async () => {
+  const oldStore = deferred<CatalogueItem[]>();
+  buyAgain.mockReturnValueOnce(oldStore.promise);
+  const t = await renderWithCart(<OrderAgainScreen signedIn />);
+  const newStore = deferred<CatalogueItem[]>();
+  buyAgain.mockReturnValueOnce(newStore.promise);
+  mockLocation.location = { storeId: 's2', eta: 12 };
+  t.rerender(<OrderAgainScreen signedIn />);
+  await settle();
+  expect(buyAgain.mock.calls.map((call) => call[1])).toEqual(['s1', 's2']);
+  await act(async () => oldStore.resolve([item({ product_name: 'Bought at s1' })]));
+  expect(screen.queryByText('Bought at s1')).toBeNull();
+  expect(screen.getAllByTestId('skeleton')).toHaveLength(6);
+  await act(async () => newStore.resolve([item({ product_name: 'Bought at s2' })]));
+  expect(screen.getByText('Bought at s2')).toBeTruthy();
+});
+
+test('pull-to-refresh loads again and shows the spinner until the answer', async () => {
+  buyAgain.mockResolvedValueOnce([item({ product_name: 'Toned Milk' })]);
+  await renderWithCart(<OrderAgainScreen signedIn />);
+  await settle();
+  const again = deferred<CatalogueItem[]>();
+  buyAgain.mockReturnValueOnce(again.promise);
+  await pullToRefresh();
+  expect(buyAgain).toHaveBeenCalledTimes(2);
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  await act(async () => again.resolve([item({ variant_id: 'v-bread', product_name: 'Brown Bread' })]));
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(screen.getByText('Brown Bread')).toBeTruthy();
+  expect(screen.queryByText('Toned Milk')).toBeNull();
+});
+
+test('overlapping loads: an earlier answer arriving last does not replace the later one', async () => {
+  buyAgain.mockResolvedValueOnce([item({ product_name: 'Toned Milk' })]);
+  await renderWithCart(<OrderAgainScreen signedIn />);
+  await settle();
+  const slow = deferred<CatalogueItem[]>();
+  const fast = deferred<CatalogueItem[]>();
+  buyAgain.mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
+  await pullToRefresh();
+  await pullToRefresh();
+  await act(async () => fast.resolve([item({ variant_id: 'v-new', product_name: 'Newer answer' })]));
+  await act(async () => slow.resolve([item({ variant_id: 'v-old', product_name: 'Older answer' })]));
+  expect(screen.getByText('Newer answer')).toBeTruthy();
+  expect(screen.queryByText('Older answer')).toBeNull();
 });

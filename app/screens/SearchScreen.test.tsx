@@ -5,7 +5,7 @@ import { SearchScreen } from './SearchScreen';
 
 jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), getStoreCatalogue: jest.fn() }));
 jest.mock('@nilo/client', () => ({ ...jest.requireActual('@nilo/client'), supabase: { standIn: true } }));
-const mockLocation = { location: { storeId: 's1', eta: 9 } };
+const mockLocation: { location: { storeId: string; eta: number } } = { location: { storeId: 's1', eta: 9 } };
 jest.mock('../state/LocationProvider', () => ({ useLocation: () => mockLocation }));
 const mockBack = jest.fn();
 jest.mock('../state/NavProvider', () => ({ useNav: () => ({ back: mockBack }) }));
@@ -25,6 +25,7 @@ const type = (text: string) => fireEvent.changeText(field(), text);
 const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
+  mockLocation.location = { storeId: 's1', eta: 9 };
   jest.useFakeTimers();
   catalogue.mockReset();
   catalogue.mockResolvedValue([]);
@@ -114,4 +115,33 @@ test('back goes back', async () => {
   await renderWithCart(<SearchScreen />);
   fireEvent.press(screen.getByLabelText('Back'));
   expect(mockBack).toHaveBeenCalled();
+});
+
+test("a store change searches the new store and drops the old store's late answer", async () => {
+  const first = deferred<CatalogueItem[]>();
+  const second = deferred<CatalogueItem[]>();
+  catalogue.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  const t = await renderWithCart(<SearchScreen />);
+  type('milk');
+  await wait(180);
+  mockLocation.location = { storeId: 's2', eta: 12 };
+  t.rerender(<SearchScreen />);
+  await wait(180);
+  expect(searches()).toEqual([
+    { store_id: 's1', search: 'milk', limit: 60 },
+    { store_id: 's2', search: 'milk', limit: 60 },
+  ]);
+  await act(async () => second.resolve([item({ variant_id: 'v-new', product_name: 'Buffalo Milk' })]));
+  await act(async () => first.resolve([item({ variant_id: 'v-old', product_name: 'Old Store Milk' })]));
+  expect(screen.getByText('Buffalo Milk')).toBeTruthy();
+  expect(screen.queryByText('Old Store Milk')).toBeNull();
+});
+
+test('leaving the screen cancels a search still waiting for its delay', async () => {
+  const t = await renderWithCart(<SearchScreen />);
+  type('milk');
+  await wait(100);
+  t.view.unmount();
+  await wait(500);
+  expect(catalogue).not.toHaveBeenCalled();
 });

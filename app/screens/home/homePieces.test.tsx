@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { StoreCategory } from '@nilo/api';
 import { BannerCarousel } from './BannerCarousel';
 import { SEARCH_HINTS, SearchPill } from './SearchPill';
@@ -38,6 +39,35 @@ describe('banners', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(current()).toBe(1);
     act(() => jest.advanceTimersByTime(8000));
+    expect(current()).toBe(0);
+  });
+
+  const THREE = ['fruits-vegetables', 'atta-rice-dal', 'dairy-bread-eggs'].map(category);
+
+  test('a swipe that comes to rest on a banner marks its dot; the timer goes on from there in its own rhythm', () => {
+    render(<BannerCarousel categories={THREE} eta={11} />);
+    const list = screen.UNSAFE_getByType(FlatList);
+    const page = list.props.snapToInterval as number;
+    act(() => jest.advanceTimersByTime(1000));
+    // at rest a little short of the third banner: the nearest one counts
+    fireEvent(list, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 2 * page - 5, y: 0 } } });
+    expect(current()).toBe(2);
+    act(() => jest.advanceTimersByTime(2999));
+    expect(current()).toBe(2);
+    act(() => jest.advanceTimersByTime(1));
+    expect(current()).toBe(0);
+  });
+
+  test('the timer starts again when the number of banners changes', () => {
+    const view = render(<BannerCarousel categories={THREE} eta={11} />);
+    act(() => jest.advanceTimersByTime(3000));
+    view.rerender(<BannerCarousel categories={THREE.slice(0, 2)} eta={11} />);
+    expect(screen.getAllByTestId('banner-dot')).toHaveLength(2);
+    act(() => jest.advanceTimersByTime(3999));
+    expect(current()).toBe(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(current()).toBe(1);
+    act(() => jest.advanceTimersByTime(4000));
     expect(current()).toBe(0);
   });
 });

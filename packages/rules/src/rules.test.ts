@@ -3,13 +3,17 @@ import {
   checkoutSchema,
   emailSchema,
   formatINR,
+  gstinSchema,
   hasPaise,
   positivePaiseSchema,
   normalizeIndianMobile,
+  panSchema,
   passwordSchema,
   phoneSchema,
   pincodeSchema,
   productSchema,
+  productVariantSchema,
+  sellerRegistrationSchema,
   slugify,
   storeListingSchema,
   storeSchema,
@@ -160,6 +164,69 @@ describe('records', () => {
   ])('productSchema gst_rate_bps %d', (bps, expected) => {
     const product = { seller_id: ID, category_id: ID, name: 'Atta', slug: 'atta', gst_rate_bps: bps };
     expect(messages(productSchema.safeParse(product))).toEqual(expected);
+  });
+});
+
+describe('tax identifiers', () => {
+  it.each([
+    [gstinSchema, ' 36aabcu9603r1zm ', '36AABCU9603R1ZM', []],
+    [gstinSchema, '36AABCU9603R0ZM', undefined, ['Enter a valid 15-character GSTIN']],
+    [gstinSchema, '36AABCU9603R1XM', undefined, ['Enter a valid 15-character GSTIN']],
+    [gstinSchema, '36AABCU9603R1Z', undefined, ['Enter a valid 15-character GSTIN']],
+    [panSchema, ' aabcu9603r ', 'AABCU9603R', []],
+    [panSchema, 'AABCU96030', undefined, ['Enter a valid PAN']],
+    [panSchema, 'AABC9603RR', undefined, ['Enter a valid PAN']],
+  ])('%#: %j', (schema, value, cleaned, expected) => {
+    const result = schema.safeParse(value);
+    expect(messages(result)).toEqual(expected);
+    expect(result.data).toBe(cleaned);
+  });
+});
+
+describe('productVariantSchema', () => {
+  const variant = { product_id: ID, sku: 'atta-5kg', name: '5 kg', unit_id: OTHER_ID, unit_quantity: 5, mrp_paise: 29900 };
+
+  it.each([
+    [{}, []],
+    [{ sku: 'AB' }, ['SKU must be 3–40 characters (A–Z, 0–9, _ or -)']],
+    [{ sku: '-ATTA' }, ['SKU must be 3–40 characters (A–Z, 0–9, _ or -)']],
+    [{ sku: 'A'.repeat(41) }, ['SKU must be 3–40 characters (A–Z, 0–9, _ or -)']],
+    [{ sku: 'ATTA 5KG' }, ['SKU must be 3–40 characters (A–Z, 0–9, _ or -)']],
+    [{ barcode: ' 8901234567890 ' }, []],
+    [{ barcode: null }, []],
+    [{ barcode: '1234567' }, ['Barcode must be 8–14 digits']],
+    [{ barcode: '123456789012345' }, ['Barcode must be 8–14 digits']],
+    [{ barcode: '89012345678AB' }, ['Barcode must be 8–14 digits']],
+  ])('%j gives %j', (change, expected) => {
+    expect(messages(productVariantSchema.safeParse({ ...variant, ...change }))).toEqual(expected);
+  });
+
+  it('upper-cases the SKU and trims the barcode', () => {
+    expect(productVariantSchema.parse({ ...variant, barcode: ' 89012345 ' })).toMatchObject({ sku: 'ATTA-5KG', barcode: '89012345' });
+  });
+});
+
+describe('sellerRegistrationSchema', () => {
+  const seller = { legal_name: 'Sri Lakshmi Traders Pvt Ltd', display_name: 'Sri Lakshmi', slug: 'sri-lakshmi' };
+
+  it('cleans the contact details and leaves out what was not given', () => {
+    expect(sellerRegistrationSchema.parse({ ...seller, contact_email: ' Sales@SriLakshmi.IN ', contact_phone: '098765 43210' })).toEqual({
+      ...seller,
+      contact_email: 'sales@srilakshmi.in',
+      contact_phone: '+919876543210',
+    });
+    expect(sellerRegistrationSchema.parse(seller)).toEqual(seller);
+  });
+
+  it.each([
+    [{ legal_name: ' A ' }, 'legal_name'],
+    [{ display_name: 'x'.repeat(121) }, 'display_name'],
+    [{ slug: 'Sri Lakshmi' }, 'slug'],
+    [{ contact_email: 'not-an-email' }, 'contact_email'],
+    [{ contact_phone: '12345' }, 'contact_phone'],
+  ])('%j fails on %s', (change, field) => {
+    const result = sellerRegistrationSchema.safeParse({ ...seller, ...change });
+    expect(result.error?.issues.map((issue) => issue.path.join('.'))).toEqual([field]);
   });
 });
 
