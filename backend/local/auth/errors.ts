@@ -7,4 +7,4 @@ export function authError(status: number, code: string, message: string): HttpEr
 
 export const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
 export const badJwt = (message = 'invalid JWT: unable to parse or verify signature') => authError(403, 'bad_jwt', message);
-export const validationFailed = (message: string) => authError(400, 'validation_failed', message);
+export const validationFailed = (message: string, status = 400) => authError(status, 'validation_failed', message);

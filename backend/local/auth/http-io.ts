@@ -14,7 +14,13 @@ function holdsNul(value: unknown): boolean {
 
 /** The request's JSON body as an object; an empty body is `{}`. */
 export async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const text = (await readBody(req)).trim();
+  const text = (
+    await readBody(req).catch((error: unknown) => {
+      // the shared reader answers in PostgREST's shape; the auth service has its own
+      if (error instanceof HttpError && error.status === 413) throw validationFailed('The request body is too large', 413);
+      throw error;
+    })
+  ).trim();
   if (text === '') return {};
   let value: unknown;
   try {

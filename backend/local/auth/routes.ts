@@ -104,24 +104,20 @@ async function passwordGrant({ req, ctx }: AuthRequest, body: Record<string, unk
   const email = normalizeEmail(body.email);
   const phone = email ? undefined : normalizePhone(body.phone);
   if (!password || (!email && !phone)) throw validationFailed('Sign in needs an email or phone and a password');
-  const subject = signInLimits(
-    email ? `email:${email}` : `phone:${phone}`,
-    clientAddressOf(req),
-    ctx.settings.auth.failedSignInsPerAddress,
-  );
+  const limits = signInLimits(email ? `email:${email}` : `phone:${phone}`, clientAddressOf(req), ctx.settings.auth.failedSignInsPerAddress);
   const user = await ctx.db.admin(async (tx) => {
-    await assertSignInAllowed(tx, subject);
+    await assertSignInAllowed(tx, limits);
     return email ? findUser(tx, 'email', email) : findUser(tx, 'phone', phone!);
   });
   const matches = await verifyPassword(password, user?.encrypted_password ?? (await decoy()));
   if (!user || !user.encrypted_password || !matches) {
-    await ctx.db.admin((tx) => recordSignInFailure(tx, subject));
+    await ctx.db.admin((tx) => recordSignInFailure(tx, limits));
     throw invalidCredentials();
   }
   if (email && !user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
   if (!email && !user.phone_confirmed_at) throw authError(400, 'phone_not_confirmed', 'Phone not confirmed');
   const reply = await ctx.db.admin(async (tx) => {
-    await clearSignInFailures(tx, subject);
+    await clearSignInFailures(tx, limits);
     return startSession(tx, await updateUser(tx, user.id, { signedIn: true }), ctx.settings);
   });
   return { status: 200, body: reply };
@@ -326,17 +322,17 @@ async function verify({ req, ctx }: AuthRequest): Promise<Reply> {
   const recipient = kind === 'sms' ? normalizePhone(body.phone) : requireEmail(body.email);
   if (!recipient || !/^[0-9]{6}$/.test(code)) throw codeInvalid();
   const account = kind === 'sms' ? `phone:${recipient}` : `email:${recipient}`;
-  const subject = signInLimits(account, clientAddressOf(req), ctx.settings.auth.failedSignInsPerAddress);
+  const limits = signInLimits(account, clientAddressOf(req), ctx.settings.auth.failedSignInsPerAddress);
   const reply = await ctx.db.admin(async (tx) => {
-    await assertSignInAllowed(tx, subject);
+    await assertSignInAllowed(tx, limits);
     const userId = await consumeCode(tx, kind, recipient, code);
     if (!userId) return undefined;
-    await clearSignInFailures(tx, subject);
+    await clearSignInFailures(tx, limits);
     const confirmed = kind === 'sms' ? { phoneConfirmed: true } : { emailConfirmed: true };
     return startSession(tx, await updateUser(tx, userId, { signedIn: true, ...confirmed }), ctx.settings);
   });
   if (!reply) {
-    await ctx.db.admin((tx) => recordSignInFailure(tx, subject));
+    await ctx.db.admin((tx) => recordSignInFailure(tx, limits));
     throw codeInvalid();
   }
   return { status: 200, body: reply };

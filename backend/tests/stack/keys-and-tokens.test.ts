@@ -162,5 +162,12 @@ describe('auth error shape', () => {
       const versioned = await fetch(`${stack.url}/auth/v1/user`, { headers: { ...headers, 'x-supabase-api-version': '2024-01-01' } });
       assert.equal(((await versioned.json()) as Record<string, unknown>).code, code, name);
     }
+    const tooLarge = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: stack.publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'big@example.test', password: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    assert.equal(tooLarge.status, 413);
+    assert.equal(((await tooLarge.json()) as Record<string, unknown>).error_code, 'validation_failed');
   });
 });
