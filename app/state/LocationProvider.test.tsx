@@ -291,3 +291,16 @@ it('useLocation outside its provider names both', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => render(<Lost />)).toThrow('useLocation outside LocationProvider');
 });
+
+describe('locate', () => {
+  it('a tap takes where the phone is now: an older cached fix is not accepted', async () => {
+    mockStored.set('nilo_location_v2', JSON.stringify(STORED));
+    const seen = await mountProvider();
+    allowPosition();
+    await act(async () => {
+      await seen.current.locate();
+    });
+    expect(platform.lastKnownPosition).toHaveBeenCalledWith({ maxAgeMs: 10000, accuracyM: 100 });
+    expect(platform.currentPosition).toHaveBeenCalled();
+  });
+});

@@ -186,7 +186,7 @@ export function LocationProvider({ children }: { children?: ReactNode }) {
       openPicker: () => setPicking(true),
       closePicker: () => setPicking(false),
       choose,
-      locate: () => locateDevice(true),
+      locate: () => locateDevice(true, 'tap'),
       setLocation,
     }),
     [location, ready, picking, detecting, choose, setLocation],

@@ -77,6 +77,13 @@ describe('locateDevice', () => {
     expect(platform.reverseGeocode).toHaveBeenCalledWith({ latitude: 17.449999, longitude: 78.381235 });
   });
 
+  it('on a tap takes a cached fix only when it is recent, else asks for a fresh one', async () => {
+    platform.reverseGeocode.mockResolvedValue([]);
+    await expect(locateDevice(true, 'tap')).resolves.toMatchObject({ lat: 17.449999 });
+    expect(platform.lastKnownPosition).toHaveBeenCalledWith({ maxAgeMs: 10000, accuracyM: 100 });
+    expect(platform.currentPosition).toHaveBeenCalledTimes(1);
+  });
+
   it('prefers a usable last known position', async () => {
     platform.lastKnownPosition.mockResolvedValue({ latitude: 12.97, longitude: 77.59 });
     platform.reverseGeocode.mockResolvedValue([]);

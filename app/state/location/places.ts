@@ -5,7 +5,9 @@ import type { DeviceAddress } from '../../device/location.types';
 import type { Place } from './types';
 
 const AREA_MAX_LENGTH = 120;
-const LAST_KNOWN_LIMITS = { maxAgeMs: 120000, accuracyM: 300 };
+// At start-up any recent fix will do; a tap asks where the phone is now, so an older fix could name
+// a place the shopper has left.
+const LAST_KNOWN_LIMITS = { start: { maxAgeMs: 120000, accuracyM: 300 }, tap: { maxAgeMs: 10000, accuracyM: 100 } } as const;
 const RESULTS_PER_QUERY = 3;
 export const CURRENT_LOCATION = 'Current location';
 
@@ -36,13 +38,13 @@ export async function firstAddressAt(lat: number, lng: number): Promise<DeviceAd
 }
 
 /** The phone's position as a place, or null without permission or location services. */
-export async function locateDevice(ask = true): Promise<Place | null> {
+export async function locateDevice(ask = true, occasion: keyof typeof LAST_KNOWN_LIMITS = 'start'): Promise<Place | null> {
   const permission = await locationPlatform.getPermission();
   let granted = permission.granted;
   if (!granted && ask && permission.canAskAgain) granted = await locationPlatform.requestPermission();
   if (!granted || !(await locationPlatform.servicesEnabled())) return null;
 
-  const position = (await locationPlatform.lastKnownPosition(LAST_KNOWN_LIMITS)) ?? (await locationPlatform.currentPosition());
+  const position = (await locationPlatform.lastKnownPosition(LAST_KNOWN_LIMITS[occasion])) ?? (await locationPlatform.currentPosition());
   const lat = round6(position.latitude);
   const lng = round6(position.longitude);
   const address = await firstAddressAt(lat, lng);

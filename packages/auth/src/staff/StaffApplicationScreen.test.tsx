@@ -241,6 +241,18 @@ describe('an existing application', () => {
     }
   });
 
+  test('approved but the session cannot be renewed: the message shows and "Continue" tries again', async () => {
+    backendHas({ ...PENDING, status: 'approved' });
+    refreshSession.mockResolvedValue({ data: {}, error: { status: 503, message: 'down' } });
+    await show();
+    expect(screen.getByText("You're approved")).toBeTruthy();
+    expect(screen.getByText('Service is temporarily unavailable. Please try again shortly.')).toBeTruthy();
+    refreshSession.mockResolvedValue({ data: {}, error: null });
+    await press('Continue');
+    expect(refreshSession).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Service is temporarily unavailable. Please try again shortly.')).toBeNull();
+  });
+
   test.each([
     ['with a reason', 'Documents unclear', true],
     ['without a reason', null, false],

@@ -40,6 +40,7 @@ export function StaffApplicationScreen({ client, role, appName }: StaffApplicati
   const [editing, setEditing] = useState(false);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [renewing, setRenewing] = useState(false);
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
   const [vehicleNumber, setVehicleNumber] = useState('');
@@ -82,6 +83,19 @@ export function StaffApplicationScreen({ client, role, appName }: StaffApplicati
     const timer = setInterval(() => void refresh(), POLL_MS);
     return () => clearInterval(timer);
   }, [underReview, refresh]);
+
+  // A renewal that fails says why and leaves "Continue" to try again, instead of spinning on.
+  const continueApproved = async () => {
+    setRenewing(true);
+    try {
+      await renewSession(client);
+      setError(null);
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setRenewing(false);
+    }
+  };
 
   const checkStatus = async () => {
     setLoading(true);
@@ -130,8 +144,8 @@ export function StaffApplicationScreen({ client, role, appName }: StaffApplicati
         {logo}
         <Title>You&apos;re approved</Title>
         <Muted>{`Opening ${appName}…`}</Muted>
-        <ActivityIndicator color={colors.brand} style={styles.spinner} />
-        <PrimaryButton title="Continue" onPress={() => void renewSession(client).catch(() => {})} />
+        {error && !renewing ? errorText : <ActivityIndicator color={colors.brand} style={styles.spinner} />}
+        <PrimaryButton title="Continue" loading={renewing} disabled={renewing} onPress={() => void continueApproved()} />
       </Screen>
     );
   }
