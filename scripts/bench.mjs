@@ -13,6 +13,8 @@ const benches = [
     ['--import', 'tsx', 'backend/bench/catalogue-search.ts'],
     'backend/bench/catalogue-search.ts',
   ],
+  ['rpc overhead', process.execPath, ['--import', 'tsx', 'backend/bench/rpc-overhead.ts'], 'backend/bench/rpc-overhead.ts'],
+  ['catalogue load', process.execPath, ['--import', 'tsx', 'backend/bench/catalogue-load.ts'], 'backend/bench/catalogue-load.ts'],
   ['realtime fan-out', process.execPath, ['--import', 'tsx', 'backend/bench/realtime-fanout.ts'], 'backend/bench/realtime-fanout.ts'],
 ];
 

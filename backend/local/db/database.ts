@@ -49,8 +49,11 @@ function checkedRole(role: DbRole): DbRole {
 
 /** Makes the transaction act as a request of that role with those claims. */
 export async function enterRole(tx: Tx, role: DbRole, claims: Record<string, unknown>): Promise<void> {
-  await tx.query(`set local role ${checkedRole(role)}`);
-  await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
+  // one round trip for both: set_config('role', …, true) is `set local role`
+  await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+    checkedRole(role),
+    JSON.stringify(claims),
+  ]);
 }
 
 /** Runs tasks one after another: PGlite has a single connection, and a request's transaction must own it whole. */

@@ -1,0 +1,49 @@
+import { parseQueryParams } from '../local/rest/query-params.ts';
+import { prepareRpc } from '../local/rest/rpc.ts';
+import { SchemaCatalogue } from '../local/rest/schema.ts';
+import { alternate, round } from './measure.ts';
+import { clientFor } from './shoppers.ts';
+import { DEMO_STORE_ID, stackModes, withStack } from './stack-modes.ts';
+
+const RUNS = 30;
+const CALLS: Array<[string, string, Record<string, unknown>]> = [
+  ['store lookup', 'find_store_near', { p_pincode: '500081' }],
+  ['store status', 'get_store_status', { p_store_id: DEMO_STORE_ID }],
+];
+
+/**
+ * One small rpc over HTTP through supabase-js, against the very statement the stack builds for
+ * it, run in process through the stack's database module as the same anonymous caller.
+ */
+const rows: Record<string, unknown>[] = [];
+for (const mode of stackModes()) {
+  await withStack(mode, async (stack) => {
+    const client = clientFor(stack);
+    const cache = await new SchemaCatalogue(stack.db).get();
+    for (const [label, name, args] of CALLS) {
+      const statement = prepareRpc({ name, cache, args, query: parseQueryParams(new URLSearchParams()), single: false, head: false });
+      const timings = await alternate(RUNS, {
+        http: async () => {
+          const { error } = await client.rpc(name, args);
+          if (error) throw new Error(`${name}: ${error.message}`);
+        },
+        inProcess: () => stack.db.asRole('anon', { role: 'anon' }, (tx) => statement.run(tx)),
+      });
+      const ratio = timings.http.medianMs / timings.inProcess.medianMs;
+      rows.push({
+        database: mode.name,
+        call: `${label} (${name})`,
+        'http min ms': timings.http.minMs,
+        'http median ms': timings.http.medianMs,
+        'in process min ms': timings.inProcess.minMs,
+        'in process median ms': timings.inProcess.medianMs,
+        'added ms': round(timings.http.medianMs - timings.inProcess.medianMs, 3),
+        'http / in process': round(ratio),
+        goal: '≤ 2',
+        met: ratio <= 2,
+      });
+    }
+  });
+}
+console.log(`rpc over HTTP against the same statements in process, ${RUNS} alternating runs each`);
+console.table(rows);
