@@ -3,7 +3,8 @@ import { prepareRpc } from '../local/rest/rpc.ts';
 import { SchemaCatalogue } from '../local/rest/schema.ts';
 import { alternate, round } from './measure.ts';
 import { clientFor } from './shoppers.ts';
-import { DEMO_STORE_ID, stackModes, withStack } from './stack-modes.ts';
+import { startTestStack } from '../tests/support/stack.ts';
+import { DEMO_STORE_ID, stackModes } from './stack-modes.ts';
 
 const RUNS = 30;
 const CALLS: Array<[string, string, Record<string, unknown>]> = [
@@ -17,7 +18,9 @@ const CALLS: Array<[string, string, Record<string, unknown>]> = [
  */
 const rows: Record<string, unknown>[] = [];
 for (const mode of stackModes()) {
-  await withStack(mode, async (stack) => {
+  // in the bench's own process: the in-process side needs the very database module the stack uses
+  const stack = await startTestStack({ postgres: mode.postgres });
+  try {
     const client = clientFor(stack);
     const cache = await new SchemaCatalogue(stack.db).get();
     for (const [label, name, args] of CALLS) {
@@ -43,7 +46,9 @@ for (const mode of stackModes()) {
         met: ratio <= 2,
       });
     }
-  });
+  } finally {
+    await stack.stop();
+  }
 }
 console.log(`rpc over HTTP against the same statements in process, ${RUNS} alternating runs each`);
 console.table(rows);

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { signAccessToken } from '../local/auth/jwt.ts';
-import type { TestStack } from '../tests/support/stack.ts';
+import type { Database } from '../local/db/database.ts';
+import type { BenchStack } from './stack-modes.ts';
 
 export interface Shopper {
   id: string;
@@ -10,7 +11,7 @@ export interface Shopper {
 }
 
 /** A client of the stack acting with a fixed token (or anonymously), realtime over ws. */
-export function clientFor(stack: TestStack, token?: string): SupabaseClient {
+export function clientFor(stack: Pick<BenchStack, 'url' | 'publishableKey'>, token?: string): SupabaseClient {
   return createClient(stack.url, stack.publishableKey, {
     ...(token ? { accessToken: async () => token } : {}),
     auth: { persistSession: false, autoRefreshToken: false },
@@ -22,7 +23,7 @@ export function clientFor(stack: TestStack, token?: string): SupabaseClient {
  * Accounts made in one statement with tokens signed as the auth service signs them: signing up
  * each through the API would time password hashing, not the work measured.
  */
-export async function createShoppers(stack: TestStack, count: number): Promise<Shopper[]> {
+export async function createShoppers(stack: BenchStack & { db: Database }, count: number): Promise<Shopper[]> {
   const ids = Array.from({ length: count }, () => randomUUID());
   await stack.db.query(
     `insert into auth.users (id, email, email_confirmed_at)
