@@ -147,8 +147,11 @@ async function crowdRun(stack: BenchStack & { db: Database }): Promise<boolean> 
     };
     await Promise.all([...shoppers.map((shopper) => shop(shopper, shopper.client)), confirm()]);
     const elapsed = (performance.now() - started) / 1000;
-    // the last deliveries are given a moment to arrive
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    // deliveries still on their way are given up to 10 s to arrive
+    const waitUntil = performance.now() + 10_000;
+    while (deliveryDelays.length < acknowledged.length && performance.now() < waitUntil) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     missedDeliveries = acknowledged.length - deliveryDelays.length;
 
     const rows = [...tally.latencies].map(([kind, latencies]) => ({

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { handleAuth } from './auth/index.ts';
 import type { StackContext } from './context.ts';
+import type { Database } from './db/database.ts';
 import { handleFunction } from './functions/index.ts';
 import { handleGeocode } from './geocode/geocode.ts';
 import { HttpError } from './http-error.ts';
@@ -40,7 +41,8 @@ function functionName(pathname: string): string {
 }
 
 /** The stack's HTTP server: one routing table for every API the client speaks to. */
-export function createStackServer(ctx: StackContext): StackServer {
+/** `realtimeDb`: the database change delivery reads from; the API's own by default. */
+export function createStackServer(ctx: StackContext, realtimeDb: Database = ctx.db): StackServer {
   const catalogue = new SchemaCatalogue(ctx.db);
   let ready = false;
   let realtime: Realtime | undefined;
@@ -102,7 +104,7 @@ export function createStackServer(ctx: StackContext): StackServer {
   return {
     server,
     markReady() {
-      realtime ??= attachRealtime(ctx);
+      realtime ??= attachRealtime({ ...ctx, db: realtimeDb });
       ready = true;
     },
     async close() {

@@ -36,7 +36,9 @@ async function prepareDatabase(db: Database, env: Record<string, string | undefi
  */
 export async function startStack(settings: StackSettings, options: StartOptions = {}): Promise<RunningStack> {
   const db = options.db ?? (await openDatabase(settings));
-  const stack = createStackServer({ db, settings });
+  // on a Postgres server, change delivery reads rows over connections of its own, so a busy API cannot hold it back
+  const realtimeDb = !options.db && settings.databaseUrl ? await openDatabase(settings) : db;
+  const stack = createStackServer({ db, settings }, realtimeDb);
   await new Promise<void>((resolve, reject) => {
     stack.server.once('error', reject);
     stack.server.listen(settings.port, settings.host, () => {
@@ -60,6 +62,7 @@ export async function startStack(settings: StackSettings, options: StartOptions 
       (stopped ??= (async () => {
         await ready.catch(() => undefined);
         await stack.close();
+        if (realtimeDb !== db) await realtimeDb.close();
         await db.close();
       })()),
   };
