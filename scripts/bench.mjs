@@ -15,6 +15,7 @@ const benches = [
   ],
   ['rpc overhead', process.execPath, ['--import', 'tsx', 'backend/bench/rpc-overhead.ts'], 'backend/bench/rpc-overhead.ts'],
   ['catalogue load', process.execPath, ['--import', 'tsx', 'backend/bench/catalogue-load.ts'], 'backend/bench/catalogue-load.ts'],
+  ['crowd', process.execPath, ['--import', 'tsx', 'backend/bench/crowd.ts'], 'backend/bench/crowd.ts'],
   ['realtime fan-out', process.execPath, ['--import', 'tsx', 'backend/bench/realtime-fanout.ts'], 'backend/bench/realtime-fanout.ts'],
 ];
 
