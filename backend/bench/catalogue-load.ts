@@ -8,7 +8,7 @@ const CLIENTS = [10, 100];
 const SECONDS_PER_RUN = 8;
 
 /** Catalogue pages as the app reads them: the first page, a category, a search. */
-const READS: Array<Record<string, unknown>> = [
+const READS: Record<string, unknown>[] = [
   { p_store_id: DEMO_STORE_ID },
   { p_store_id: DEMO_STORE_ID, p_category_slug: 'fruits-vegetables', p_limit: 100 },
   { p_store_id: DEMO_STORE_ID, p_search: 'dal', p_limit: 60 },

@@ -77,7 +77,7 @@ async function crowdRun(stack: BenchStack & { db: Database }): Promise<boolean> 
   try {
     const { addresses, variants, scarce } = await arrangeCrowd(stack, shoppers);
     const tally = new Tally();
-    const acknowledged: Array<{ id: string; customer: string }> = [];
+    const acknowledged: { id: string; customer: string }[] = [];
     const confirmedAt = new Map<string, number>();
     const deliveryDelays: number[] = [];
     let missedDeliveries = 0;

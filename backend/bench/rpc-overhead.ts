@@ -7,7 +7,7 @@ import { startTestStack } from '../tests/support/stack.ts';
 import { DEMO_STORE_ID, stackModes } from './stack-modes.ts';
 
 const RUNS = 30;
-const CALLS: Array<[string, string, Record<string, unknown>]> = [
+const CALLS: [string, string, Record<string, unknown>][] = [
   ['store lookup', 'find_store_near', { p_pincode: '500081' }],
   ['store status', 'get_store_status', { p_store_id: DEMO_STORE_ID }],
 ];
