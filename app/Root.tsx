@@ -103,7 +103,9 @@ function Screens({ userId, authLoading, forbidden, signInNotice = null }: Screen
 
   return (
     <View style={styles.screens}>
-      <View style={styles.content}>{content}</View>
+      <View style={styles.content} role="main">
+        {content}
+      </View>
       {orderBar ? <ActiveOrderBar order={activeOrder} /> : null}
       {onTab ? <TabBar /> : null}
       {CART_BAR_ROUTES.has(route.name) ? <CartBar aboveTabs={onTab} lift={orderBar ? ACTIVE_ORDER_LIFT : 0} /> : null}

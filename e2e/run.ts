@@ -15,6 +15,8 @@ import { exportWebBuild } from '../scripts/web-build.mjs';
 // @ts-expect-error plain ES module script without types
 import { ensureChromium } from '../scripts/system-packages.mjs';
 
+import { auditTable, clearAudits } from './support/audit.ts';
+
 const e2eDir = path.dirname(fileURLToPath(import.meta.url));
 const journeysDir = path.join(e2eDir, 'journeys');
 
@@ -29,9 +31,13 @@ try {
   const appUrl = `http://127.0.0.1:${appPort}`;
   const distDir: string = exportWebBuild({ outputDir: 'dist-e2e', stackUrl: stack.url, publishableKey, webAppUrl: appUrl });
   const server = await serveWeb(distDir, appPort);
+  // Names on the command line pick journeys by file name: `e2e/run.ts checkout orders`.
+  const picked = process.argv.slice(2);
   const journeys = readdirSync(journeysDir)
     .filter((name) => name.endsWith('.test.ts'))
+    .filter((name) => picked.length === 0 || picked.some((pick) => name.startsWith(pick)))
     .map((name) => path.join(journeysDir, name));
+  clearAudits();
   // Asynchronous on purpose: this process serves the build while the journeys run.
   const journeyRun = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=2', ...journeys], {
     stdio: 'inherit',
@@ -44,6 +50,7 @@ try {
     },
   });
   exitCode = await new Promise<number>((resolve) => journeyRun.once('exit', (code) => resolve(code ?? 1)));
+  console.log(`\nAccessibility audits (elements failing a rule, by impact):\n${auditTable()}`);
   server.close();
 } finally {
   await stack.stop();

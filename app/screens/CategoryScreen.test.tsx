@@ -46,9 +46,9 @@ describe('the side list', () => {
     await settle();
     // the title and the side-list name
     expect(screen.getAllByText('Dairy, Bread & Eggs')).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Dairy, Bread & Eggs' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Beverages' })).not.toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: 'Beverages' }));
+    expect(screen.getByRole('tab', { name: 'Dairy, Bread & Eggs' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Beverages' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'Beverages' }));
     expect(mockNav.replace).toHaveBeenCalledWith({ name: 'category', slug: 'beverages' });
     expect(catalogue.mock.calls[0][1]).toEqual({ store_id: 's1', category_slug: 'dairy-bread-eggs', limit: 100 });
   });
@@ -58,7 +58,7 @@ describe('the side list', () => {
     await renderWithCart(<CategoryScreen slug="unknown" />);
     await settle();
     expect(screen.getByText('Category')).toBeTruthy();
-    for (const { name } of SIDE) expect(screen.getByRole('button', { name })).not.toBeSelected();
+    for (const { name } of SIDE) expect(screen.getByRole('tab', { name })).not.toBeSelected();
     expect(screen.getByText('Nothing here right now.')).toBeTruthy();
   });
 
@@ -77,7 +77,7 @@ describe('the side list', () => {
     catalogue.mockReturnValueOnce(next.promise);
     t.rerender(<CategoryScreen slug="beverages" />);
     expect(screen.getAllByTestId('skeleton')).toHaveLength(4);
-    expect(screen.getByRole('button', { name: 'Beverages' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Beverages' })).toBeSelected();
     await act(async () => next.resolve([item({ product_name: 'Cold Coffee' })]));
     expect(screen.getByText('Cold Coffee')).toBeTruthy();
     expect(categories).toHaveBeenCalledTimes(1);

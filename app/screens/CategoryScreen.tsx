@@ -74,13 +74,13 @@ export function CategoryScreen({ slug }: { slug: string }) {
     <View style={styles.page}>
       <TopBar title={title} />
       <View style={styles.body}>
-        <ScrollView style={styles.side} contentContainerStyle={styles.sideEnd}>
+        <ScrollView style={styles.side} contentContainerStyle={styles.sideEnd} accessibilityRole="tablist" aria-label="Categories">
           {side.map((category) => {
             const selected = category.slug === slug;
             return (
               <Pressable
                 key={category.category_id}
-                accessibilityRole="button"
+                accessibilityRole="tab"
                 accessibilityLabel={category.name}
                 aria-selected={selected}
                 onPress={() => replace({ name: 'category', slug: category.slug })}

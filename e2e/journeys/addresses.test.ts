@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEFAULT_STORE, UNSERVED_PIN } from '../support/demo.ts';
+import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 import { homeScreen, signInScreen, tab } from '../support/screens.ts';
 import { registerShopper, signInInApp } from '../support/shopper.ts';
@@ -53,6 +54,7 @@ test('the address book adds a GPS-pinned and a typed address, and removes one af
     await page.getByText('Address book', { exact: true }).first().click();
     await page.getByText('No saved addresses yet.', { exact: true }).waitFor();
     await step('empty-book');
+    await auditScreen(page, 'address book');
 
     await addLink(page).click();
     assert.equal(await page.getByText('No saved addresses yet.', { exact: true }).count(), 0);
@@ -61,6 +63,7 @@ test('the address book adds a GPS-pinned and a typed address, and removes one af
     await saveButton(page).click();
     await page.getByText('Enter the recipient name', { exact: true }).waitFor();
     await step('validation');
+    await auditScreen(page, 'address form');
 
     await page.getByRole('button', { name: '📍 Use my current location', exact: true }).click();
     await page.getByText('📍 Pinned to your current location — tap to update', { exact: true }).waitFor();
@@ -73,6 +76,7 @@ test('the address book adds a GPS-pinned and a typed address, and removes one af
     await addLink(page).waitFor();
     assert.equal(await page.getByText(NO_PIN_WARNING, { exact: true }).count(), 0, 'a pinned address has a map pin');
     await step('pinned-saved');
+    await auditScreen(page, 'address book');
 
     // A typed address the map cannot place is saved all the same, with a warning.
     await addLink(page).click();

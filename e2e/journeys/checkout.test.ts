@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_STORE, MILKS } from '../support/demo.ts';
+import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 import { anyCartPill, cartPill, homeScreen, productCard, signInScreen } from '../support/screens.ts';
 import { newShopper, signUpInApp } from '../support/shopper.ts';
@@ -58,6 +59,7 @@ test('checkout: a new shopper fills a cart, adds an address in the cart and plac
     await placeOrderButton(page).getByText('Add address', { exact: true }).waitFor();
     assert.equal(await placeOrderButton(page).getAttribute('aria-disabled'), 'true', 'blocked without an address');
     await step('no-address');
+    await auditScreen(page, 'cart');
 
     await page.getByRole('link', { name: '+ Add new address' }).click();
     assert.equal(await page.getByLabel('PIN code', { exact: true }).inputValue(), DEFAULT_STORE.pincode);
@@ -75,6 +77,7 @@ test('checkout: a new shopper fills a cart, adds an address in the cart and plac
     assert.notEqual(await placeOrderButton(page).getAttribute('aria-disabled'), 'true', 'the order can be placed');
     await page.getByLabel(NOTE, { exact: true }).fill('Ring the bell twice');
     await step('address-chosen');
+    await auditScreen(page, 'checkout');
 
     // A third Toned Milk tapped right before the press, well inside the cart's write delay, is ordered too.
     const placed = page.waitForResponse((reply) => reply.url().includes('/rpc/place_order'));
@@ -85,6 +88,7 @@ test('checkout: a new shopper fills a cart, adds an address in the cart and plac
     await page.getByText(`3 × ${TONED_MILK.product}`).waitFor();
     await waitForSavedRoute(page, 'order');
     await step('order-placed');
+    await auditScreen(page, 'order detail');
 
     // The order took the cart's place on the stack, and the cart it came from is empty now.
     await page.getByRole('button', { name: 'Back', exact: true }).click();

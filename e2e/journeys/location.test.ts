@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { BANJARA_HILLS_STORE, DEFAULT_STORE, UNSERVED_PIN, UNSERVED_POSITION } from '../support/demo.ts';
+import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 import { homeScreen } from '../support/screens.ts';
 
@@ -38,6 +39,7 @@ test('an unserved PIN is refused on the picker and 500081 returns to the shop', 
     await pinBox(page).waitFor();
     await page.getByRole('button', { name: 'Back to shop' }).first().waitFor();
     await step('picker');
+    await auditScreen(page, 'location picker');
 
     await pinBox(page).fill('11000');
     assert.equal(await page.getByRole('button', { name: 'CHECK', exact: true }).count(), 0, 'no CHECK before six digits');
@@ -46,6 +48,7 @@ test('an unserved PIN is refused on the picker and 500081 returns to the shop', 
     await page.getByText(`We don't deliver to PIN ${UNSERVED_PIN} yet`, { exact: true }).waitFor();
     await page.getByText("We're opening new areas soon. You can still browse the shop, or try another address.").waitFor();
     await step('unserved-pin');
+    await auditScreen(page, 'location picker, unserved PIN');
 
     // Browsing anyway keeps the location as it was.
     await page.getByRole('button', { name: 'Browse the shop', exact: true }).click();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { MILKS } from '../support/demo.ts';
+import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 import { placeOrderFor } from '../support/orders.ts';
 import { homeScreen, signInScreen, tab } from '../support/screens.ts';
@@ -53,6 +54,7 @@ test('a placed order shows in the orders list and the active-order bar, and can 
     await page.getByText(new RegExp(`^${orderNumber} · `)).waitFor();
     await page.getByText('Order placed', { exact: true }).waitFor();
     await step('orders-list');
+    await auditScreen(page, 'orders');
 
     await page.getByText(new RegExp(`^${orderNumber} · `)).click();
     await page.getByText(`Order ${orderNumber}`, { exact: true }).waitFor();
@@ -60,6 +62,7 @@ test('a placed order shows in the orders list and the active-order bar, and can 
     await page.getByText('To pay on delivery', { exact: true }).waitFor();
     await page.getByText(`${shopper.name} · +919876543210`, { exact: true }).waitFor();
     await step('order-detail');
+    await auditScreen(page, 'order detail');
 
     // Keeping the order changes nothing; confirming cancels it.
     const kept = answerNextDialog(page, false);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { appUrl, openApp, screenshot } from '../support/browser.ts';
+import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 import { lastMailTo } from '../support/outbox.ts';
 import { homeScreen, signInScreen, tab } from '../support/screens.ts';
@@ -26,6 +27,7 @@ test('a demo shopper resets the password from the mailed link and signs in with 
     await page.getByRole('button', { name: 'Send reset link' }).click();
     await page.getByText(/a reset link is on its way/).waitFor();
     await step('link-sent');
+    await auditScreen(page, 'sign in, reset link sent');
 
     const mail = await lastMailTo(DEMO_CUSTOMER);
     assert.ok(mail.link, 'the mail carries a link');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DAIRY_CATEGORY, LOW_STOCK, MILKS, OUT_OF_STOCK } from '../support/demo.ts';
+import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 import { anyCartPill, cartPill, homeScreen, productCard, signInScreen, tab } from '../support/screens.ts';
 import { newShopper, registerShopper, signInInApp, signUpInApp, type Shopper } from '../support/shopper.ts';
@@ -33,12 +34,14 @@ test('browsing signed out: home rails, a category from its tile, and a search', 
     assert.equal(await anyCartPill(page).count(), 0, 'no cart pill while the cart is empty');
     await homeScreen(page).scrollIntoViewIfNeeded();
     await step('home-rails');
+    await auditScreen(page, 'home');
 
     // The tile shows the whole name; the strip item of the same category only its first word.
     await page.getByRole('button', { name: DAIRY_CATEGORY, exact: true }).filter({ hasText: DAIRY_CATEGORY }).click();
     await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
     await page.getByText('Farm Eggs', { exact: true }).first().waitFor();
     await step('category');
+    await auditScreen(page, 'category');
 
     // The side list switches category in place, so Back still leads to where the first one was opened.
     await page.getByText('Atta, Rice & Dal', { exact: true }).click();
@@ -51,11 +54,13 @@ test('browsing signed out: home rails, a category from its tile, and a search', 
     await page.getByRole('search', { name: 'Search products' }).click();
     await page.getByText('Popular searches', { exact: true }).waitFor();
     await step('search-start');
+    await auditScreen(page, 'search');
     await page.getByText('milk', { exact: true }).click();
     assert.equal(await page.getByPlaceholder('Search for products').inputValue(), 'milk');
     await productCard(page, TONED_MILK.product, TONED_MILK.variant).waitFor();
     await productCard(page, FULL_CREAM_MILK.product, FULL_CREAM_MILK.variant).waitFor();
     await step('search-milk');
+    await auditScreen(page, 'search results');
 
     await searchFor(page, 'mango');
     const mango = page

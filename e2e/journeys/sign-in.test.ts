@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { MILKS } from '../support/demo.ts';
+import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 import { cartPill, homeScreen, loginBar, productCard, signInScreen, tab } from '../support/screens.ts';
 import { newShopper, registerShopper, signInInApp, signUpInApp } from '../support/shopper.ts';
@@ -35,6 +36,15 @@ test('signing up with email signs the new shopper in', TIMEOUT, async (t) => {
     await signInScreen(page).waitFor();
     await page.getByText('Get groceries delivered in minutes.', { exact: true }).waitFor();
     await step('sign-in-screen');
+    await auditScreen(page, 'sign in');
+    await page.getByRole('button', { name: 'New here? Create an account' }).click();
+    await page.getByLabel('Your name', { exact: true }).waitFor();
+    await auditScreen(page, 'sign up');
+    await page.getByRole('button', { name: 'I already have an account' }).click();
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await page.getByRole('button', { name: 'Send reset link' }).waitFor();
+    await auditScreen(page, 'password reset request');
+    await page.getByRole('button', { name: 'Back to sign in' }).click();
 
     await signUpInApp(page, shopper);
     // Signing in pops the login route: back on the tab it was opened from, now signed in.
@@ -60,6 +70,7 @@ test('signing out from the profile, then signing in again', TIMEOUT, async (t) =
     await page.getByText('Profile', { exact: true }).waitFor();
     await page.getByText(shopper.name, { exact: true }).waitFor();
     await step('profile');
+    await auditScreen(page, 'account');
 
     page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Log out', exact: true }).click();

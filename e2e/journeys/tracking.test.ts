@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEFAULT_STORE } from '../support/demo.ts';
+import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 import { placeOrderFor } from '../support/orders.ts';
 import { demoStaff } from '../support/staff.ts';
@@ -74,6 +75,7 @@ test('a shopper follows the rider on the live map from the store to the door', T
         return rider !== null && store !== null && rider.y + rider.height / 2 < store.y;
       }, 'the rider marker to pass the store');
       await step('on-the-way');
+      await auditScreen(page, 'order detail, live tracking');
 
       // Delivered: the order screen reloads and the card goes away.
       await staff.status(assignmentId, 'arrived_at_customer');

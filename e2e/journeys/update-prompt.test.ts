@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 
 const MANIFEST_PATH = '**/storage/v1/object/public/app-releases/customer/latest.json*';
@@ -26,6 +27,7 @@ test('the release manifest is read at start and a required build blocks the app'
     await page.getByText('Version 99.0.0 is required to keep using the app.', { exact: true }).waitFor();
     await page.getByText('A required fix.', { exact: true }).waitFor();
     await step('required');
+    await auditScreen(page, 'update prompt');
 
     // The browser's own window opener takes the download over.
     await page.evaluate(() => {

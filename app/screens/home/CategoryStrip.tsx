@@ -16,7 +16,7 @@ export const CategoryStrip = memo(function CategoryStrip({ categories }: { categ
   const { push } = useNav();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-      <View style={styles.item} aria-selected>
+      <View style={styles.item}>
         <Ionicons name="basket-outline" size={22} color={colors.ink} />
         <Text style={styles.all}>All</Text>
         <View style={styles.underline} />

@@ -142,7 +142,7 @@ export function SignInScreen({
           value={password}
           onChangeText={setPassword}
           secureTextEntry
-          autoComplete="password"
+          autoComplete={AUTOFILL.currentPassword}
           textContentType="password"
         />
         <PrimaryButton

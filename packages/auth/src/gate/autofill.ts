@@ -1,3 +1,3 @@
 import type { AutofillHints } from './autofill.types';
 
-export const AUTOFILL: AutofillHints = { newPassword: 'password-new', smsCode: 'sms-otp' };
+export const AUTOFILL: AutofillHints = { currentPassword: 'password', newPassword: 'password-new', smsCode: 'sms-otp' };

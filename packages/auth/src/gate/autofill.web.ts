@@ -1,3 +1,7 @@
 import type { AutofillHints } from './autofill.types';
 
-export const AUTOFILL = { newPassword: 'new-password', smsCode: 'one-time-code' } satisfies AutofillHints;
+export const AUTOFILL = {
+  currentPassword: 'current-password',
+  newPassword: 'new-password',
+  smsCode: 'one-time-code',
+} satisfies AutofillHints;

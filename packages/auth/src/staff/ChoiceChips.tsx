@@ -22,7 +22,6 @@ export function ChoiceChips<T extends string>({ label, choices, selected, onSele
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
             aria-checked={chosen}
-            aria-selected={chosen}
             onPress={() => onSelect(choice.value)}
             style={[styles.chip, chosen && styles.chosen]}
           >
