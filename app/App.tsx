@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { ResetPasswordScreen } from '@nilo/auth';
 import { SUPABASE_URL, supabase } from '@nilo/client';
@@ -33,7 +34,9 @@ export function App() {
   return (
     <ErrorBoundary>
       {resetLink ? (
-        <ResetPasswordScreen client={supabase} tokenHash={resetLink.tokenHash} onDone={leaveReset} />
+        <View style={styles.page} role="main">
+          <ResetPasswordScreen client={supabase} tokenHash={resetLink.tokenHash} onDone={leaveReset} />
+        </View>
       ) : (
         <AutoUpdate manifestUrl={MANIFEST_URL}>
           <LocationProvider>
@@ -55,3 +58,7 @@ function OpenSignIn() {
   useEffect(() => push({ name: 'login' }), [push]);
   return null;
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

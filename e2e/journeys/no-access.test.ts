@@ -1,4 +1,5 @@
 import { test } from 'node:test';
+import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 import { homeScreen, loginBar, signInScreen, tab } from '../support/screens.ts';
 import { signInInApp } from '../support/shopper.ts';
@@ -20,6 +21,7 @@ test('a staff account without the shopper role is told so and can sign out', TIM
     await loginBar(page).waitFor();
     await signInScreen(page).waitFor({ state: 'detached' });
     await step('no-access');
+    await auditScreen(page, 'no access');
 
     await page.getByRole('button', { name: 'Sign out', exact: true }).click();
     await signInScreen(page).waitFor();

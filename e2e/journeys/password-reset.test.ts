@@ -41,10 +41,12 @@ test('a demo shopper resets the password from the mailed link and signs in with 
       await reader.page.goto(mail.link);
       await reader.page.getByText('Set a new password', { exact: true }).waitFor();
       await screenshot(reader.page, 'password-reset-02-reset-page');
+      await auditScreen(reader.page, 'new password');
       await reader.page.getByLabel('New password (8+ characters, with a number)', { exact: true }).fill(NEW_PASSWORD);
       await reader.page.getByRole('button', { name: 'Set password' }).click();
       await reader.page.getByText('Your password is changed. Sign in with your new password.', { exact: true }).waitFor();
       await screenshot(reader.page, 'password-reset-03-changed');
+      await auditScreen(reader.page, 'password changed');
 
       await reader.page.getByRole('button', { name: 'Go to sign in' }).click();
       await signInScreen(reader.page).waitFor();
