@@ -154,3 +154,31 @@ describe('the cart toast', () => {
     expect(view.queryByText('2 changes could not be saved. Please try again.')).toBeNull();
   });
 });
+
+describe('a write refused as not signed in', () => {
+  const REFUSED = { code: 'PGRST303', message: 'JWT expired' };
+
+  test.each([
+    ['valid', 2, 0],
+    ['ended', 1, 1],
+  ] as const)('asks the session check it was given: %s gives %i writes and %i login requests', async (standing, writes, logins) => {
+    jest.useFakeTimers();
+    const fake = fakeCartBackend();
+    const login = jest.fn();
+    const confirm = jest.fn(async () => standing);
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <CartProvider storeId="store-a" signedIn onLoginRequired={login} confirmSession={confirm} backend={fake.backend}>
+        {children}
+      </CartProvider>
+    );
+    const { result } = renderHook(() => useCartActions(), { wrapper });
+    await act(async () => fake.loads[0].resolve([]));
+    act(() => result.current.setQuantity({ variant_id: 'a', unit_price_paise: 100, mrp_paise: 100 }, 1));
+    await act(async () => jest.advanceTimersByTimeAsync(250));
+    await act(async () => fake.writes[0].reject(REFUSED));
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(fake.writes).toHaveLength(writes);
+    expect(login).toHaveBeenCalledTimes(logins);
+    jest.useRealTimers();
+  });
+});

@@ -60,14 +60,33 @@ type Props = {
   backend?: CartBackend;
 };
 
-export function CartProvider({ storeId, signedIn, userId, checkingSession = false, onLoginRequired, children, backend }: Props) {
+export function CartProvider({
+  storeId,
+  signedIn,
+  userId,
+  checkingSession = false,
+  onLoginRequired,
+  confirmSession,
+  children,
+  backend,
+}: Props) {
   const loginRef = useRef(onLoginRequired);
+  const confirmRef = useRef(confirmSession);
   useLayoutEffect(() => {
     loginRef.current = onLoginRequired;
+    confirmRef.current = confirmSession;
   });
 
-  // eslint-disable-next-line react-hooks/refs -- the engine calls back on a refused write, never during render
-  const [engine] = useState(() => new CartEngine(backend ?? createCartBackend(supabase), () => loginRef.current()));
+  // Without a way to ask, a refused session counts as ended.
+  const [engine] = useState(
+    // eslint-disable-next-line react-hooks/refs -- the engine calls back on a refused write, never during render
+    () =>
+      new CartEngine(
+        backend ?? createCartBackend(supabase),
+        () => loginRef.current(),
+        async () => (confirmRef.current ? confirmRef.current() : 'ended'),
+      ),
+  );
 
   // Layout effect: the previous store's lines are gone before anything can be tapped.
   useLayoutEffect(() => {
