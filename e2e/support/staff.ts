@@ -30,6 +30,7 @@ export async function demoStaff(backend = stackUrl()) {
     return order;
   };
   return {
+    confirm: (orderId: string) => call(manager.client, 'update_order_status', { p_order_id: orderId, p_status: 'confirmed' }),
     async packAndAssign(orderId: string): Promise<string> {
       await call(picker.client, 'set_picker_on_duty', { p_on_duty: true });
       await call(rider.client, 'set_rider_online', { p_online: true });
