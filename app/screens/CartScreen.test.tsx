@@ -162,6 +162,14 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('loading the checkout', () => {
+  test('until the cart answers, a spinner that a screen reader names "Loading"', async () => {
+    mockTables.replies.carts = () => new Promise<never>(() => undefined) as never;
+    mockTables.replies.customer_addresses = () => ({ data: [], error: null });
+    await renderWithCart(<CartScreen userId="user-1" />, { cart: [cartLine('v-milk', 1)], storeId: 'store-a' });
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
   test('reads the active cart, the catalogue and the addresses, and prices the bill at the chosen address', async () => {
     await openCheckout();
     const carts = mockTables.queries.find((query) => query.table === 'carts');

@@ -226,7 +226,7 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
     return (
       <View style={styles.page}>
         <TopBar title="Cart" />
-        <ActivityIndicator color={colors.brand} size="large" style={styles.spinner} />
+        <ActivityIndicator color={colors.brand} size="large" style={styles.spinner} accessibilityLabel="Loading" />
       </View>
     );
   }
