@@ -63,7 +63,14 @@ function fakeClient(start: Session | null) {
     current = next;
     listeners.forEach((listener) => listener(next ? 'SIGNED_IN' : 'SIGNED_OUT', next));
   };
-  return { client: client as unknown as AuthClient, getUser, rpc, change };
+  let refreshes = 0;
+  // A new token for the signed-in user, as the client's token refresh announces it.
+  const refresh = () => {
+    refreshes += 1;
+    current = { ...current!, access_token: `token-${current!.user.id}` + '#'.repeat(refreshes) };
+    listeners.forEach((listener) => listener('TOKEN_REFRESHED', current));
+  };
+  return { client: client as unknown as AuthClient, getUser, rpc, change, refresh };
 }
 
 function renderGate(client: AuthClient) {
@@ -117,6 +124,37 @@ describe('the four states', () => {
 });
 
 describe('re-evaluation', () => {
+  test('tokens shorter-lived than the refresh margin: every request refreshes, and the gate still settles', async () => {
+    const fake = fakeClient(session('u1'));
+    // The real client refreshes such a token before each request it sends, the context read included.
+    fake.rpc.mockImplementation(async () => {
+      fake.refresh();
+      return { data: context('u1', ['customer']), error: null };
+    });
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(fake.rpc).toHaveBeenCalledTimes(1);
+    expect(result.current).toMatchObject({ status: 'ready', session: { access_token: 'token-u1#' } });
+  });
+
+  test('a refreshed token of the user shown is taken in without asking the backend again', async () => {
+    const fake = fakeClient(null);
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe('signed_out'));
+    await act(async () => {
+      fake.change(session('u1'));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(result.current.status).toBe('ready');
+    fake.rpc.mockClear();
+    await act(async () => {
+      fake.refresh();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(fake.rpc).not.toHaveBeenCalled();
+  });
+
   test('a change is evaluated on a later turn, and only the newest evaluation writes', async () => {
     const fake = fakeClient(session('u1'));
     const { result } = renderGate(fake.client);

@@ -23,6 +23,12 @@ function settle(previous: AppAuthState, evaluation: Evaluation, session: Session
   return previous;
 }
 
+// A new token changes nothing about who is signed in or what they may do.
+function withToken(state: AppAuthState, session: Session): AppAuthState {
+  if (sessionUserId(state) !== session.user.id) return state;
+  return state.status === 'ready' || state.status === 'forbidden' ? { ...state, session } : state;
+}
+
 type Finish = (evaluation: Evaluation, session?: Session | null) => void;
 
 // While the backend cannot be reached the gate asks again after these pauses (the last one repeating),
@@ -38,6 +44,10 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
     // Only the newest evaluation may write: an older one finishing late (after a sign-out or an account
     // switch) would otherwise put back a state that no longer holds. An evaluation counts from its start.
     let newest = 0;
+    // Whose standing the newest evaluation is deciding, or has decided, unless it found nobody signed in.
+    let standingOf: string | undefined;
+    // Its user's token, refreshed while it ran: newer than the session it started from.
+    let refreshed: Session | undefined;
     let retryPending = false;
     let retries = 0;
     let retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -71,17 +81,24 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
       const ticket = ++newest;
       return (evaluation, session) => {
         if (cancelled || ticket !== newest) return;
+        if (evaluation.status === 'signed_out') standingOf = undefined;
         retryPending = evaluation.status === 'unreachable';
         if (retryPending) retryLater();
         else {
           retries = 0;
           stopRetrying();
         }
-        setState((previous) => settle(previous, evaluation, session));
+        const latest = refreshed;
+        setState((previous) => {
+          const next = settle(previous, evaluation, session);
+          return latest ? withToken(next, latest) : next;
+        });
       };
     };
 
     const evaluate = (session: Session | null, finish: Finish = begin()) => {
+      standingOf = session?.user.id;
+      refreshed = undefined;
       void evaluateSession(client, app, session).then((evaluation) => finish(evaluation, session));
     };
 
@@ -106,6 +123,13 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
     const { data } = client.auth.onAuthStateChange((event, session) => {
       // The first notification repeats the session read above, and carries none when that read failed.
       if (event === 'INITIAL_SESSION') return;
+      // The same user with a new token needs no backend check. Asking anyway would be endless with tokens
+      // that live shorter than the client's refresh margin: each request refreshes first, and announces it.
+      if (event === 'TOKEN_REFRESHED' && session && session.user.id === standingOf) {
+        refreshed = session;
+        setState((previous) => withToken(previous, session));
+        return;
+      }
       // Evaluated on a later turn: the auth client must not be called back from inside its own notification.
       const timer = setTimeout(() => {
         timers.delete(timer);
