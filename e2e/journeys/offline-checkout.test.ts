@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { ownStack } from '../support/backends.ts';
 import { journey } from '../support/journey.ts';
 import { readyToOrder } from '../support/orders.ts';
 import { anyCartPill, homeScreen, signInScreen, tab } from '../support/screens.ts';
@@ -17,15 +18,18 @@ test(
   'offline at checkout: "Place order" says the service is unavailable and places nothing; back online one press places one order',
   TIMEOUT,
   async (t) => {
-    const shopper = await registerShopper('offline-checkout');
-    const { client } = await readyToOrder(shopper);
+    // Its own stack, so the milk it orders leaves the shared store's stock to the other journeys.
+    const backend = await ownStack();
+    t.after(() => backend.stop());
+    const shopper = await registerShopper('offline-checkout', backend.url);
+    const { client } = await readyToOrder(shopper, undefined, backend.url);
     const placedOrders = async () => {
       const { data, error } = await client.from('orders').select('id');
       if (error) throw new Error(`order read failed: ${error.message}`);
       return data.length;
     };
 
-    await journey(t, 'offline-checkout', {}, async ({ page, context }, step) => {
+    await journey(t, 'offline-checkout', { backend: backend.url }, async ({ page, context }, step) => {
       await homeScreen(page).waitFor();
       await tab(page, 'Order Again').click();
       await page.getByRole('button', { name: 'Log in', exact: true }).click();

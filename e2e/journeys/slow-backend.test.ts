@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { delayingProxy } from '../support/backends.ts';
-import { stackUrl } from '../support/browser.ts';
+import { delayingProxy, ownStack } from '../support/backends.ts';
 import { searchFor, shownQuantity, storedCart } from '../support/cart.ts';
 import { LOW_STOCK, MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
@@ -28,9 +27,12 @@ test(
   'a slow backend (3 s a reply): every screen shows it is loading, every control works once answered, and late answers never win',
   TIMEOUT,
   async (t) => {
-    const shopper = await registerShopper('slow-backend');
-    const { quantity } = await readyToOrder(shopper);
-    const proxy = await delayingProxy(stackUrl(), (_request, body) =>
+    // Its own stack, so the milk it orders leaves the shared store's stock to the other journeys.
+    const backend = await ownStack();
+    t.after(() => backend.stop());
+    const shopper = await registerShopper('slow-backend', backend.url);
+    const { quantity } = await readyToOrder(shopper, undefined, backend.url);
+    const proxy = await delayingProxy(backend.url, (_request, body) =>
       body.includes(`"p_search":"${OVERTAKEN_QUERY}"`) ? OVERTAKEN_DELAY_MS : DELAY_MS,
     );
     try {
@@ -82,7 +84,7 @@ test(
         await shownQuantity(page, TONED_MILK.product, TONED_MILK.variant)
           .filter({ hasText: String(wanted) })
           .waitFor();
-        assert.deepEqual(Object.values(await storedCart(shopper)), [wanted], 'the last tap is what the backend holds');
+        assert.deepEqual(Object.values(await storedCart(shopper, backend.url)), [wanted], 'the last tap is what the backend holds');
 
         await anyCartPill(page).click();
         await page.getByLabel('Loading').first().waitFor();
