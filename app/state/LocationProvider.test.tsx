@@ -28,6 +28,16 @@ jest.mock('@nilo/client', () => ({
 
 jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), findServiceableStores: jest.fn(), findStoreNear: jest.fn() }));
 
+// Snapshots in memory, read back through the real shape check.
+const mockSnapshots = new Map<string, unknown>();
+jest.mock('./snapshot', () => ({
+  readSnapshot: (name: string, _maxAgeMs: number, shape: import('zod/mini').ZodMiniType) => {
+    const result = require('zod/mini').safeParse(shape, mockSnapshots.get(name));
+    return result.success ? result.data : undefined;
+  },
+  writeSnapshot: (name: string, value: unknown) => void mockSnapshots.set(name, value),
+}));
+
 const platform = jest.mocked(locationPlatform);
 const serviceable = jest.mocked(findServiceableStores);
 const near = jest.mocked(findStoreNear);
@@ -86,6 +96,7 @@ beforeEach(() => {
   // Only our stand-ins: resetting every mock would also wipe the preset's asset registry.
   [serviceable, near, ...Object.values(platform)].forEach((mock) => mock.mockReset());
   mockStored.clear();
+  mockSnapshots.clear();
   serviceable.mockResolvedValue([FALLBACK_STORE]);
 });
 
@@ -204,6 +215,53 @@ describe('start-up without a stored location', () => {
     platform.getPermission.mockResolvedValue({ granted: false, canAskAgain: false });
     const seen = await mountProvider();
     expect(seen.current.location).toBeNull();
+  });
+});
+
+describe('start-up with a default store remembered from an earlier launch', () => {
+  const REMEMBERED = { pincode: '500081', storeId: FALLBACK_STORE.store_id, storeName: 'Gachibowli', eta: 12 };
+  const refuse = () => platform.getPermission.mockResolvedValue({ granted: false, canAskAgain: false });
+
+  it('a first launch remembers the default store it looked up', async () => {
+    refuse();
+    await mountProvider();
+    expect(mockSnapshots.get('default-store')).toEqual(REMEMBERED);
+  });
+
+  it('is ready with the remembered store before the lookup answers, then takes the answer', async () => {
+    refuse();
+    mockSnapshots.set('default-store', REMEMBERED);
+    const lookup = deferred<(typeof FALLBACK_STORE)[]>();
+    serviceable.mockReturnValue(lookup.promise);
+    const seen = await mountProvider();
+    expect(seen.current.location).toMatchObject({ ...REMEMBERED, confirmed: false, served: true, lat: null, area: null });
+    expect(platform.getPermission).not.toHaveBeenCalled();
+
+    await act(async () => lookup.resolve([{ ...FALLBACK_STORE, eta_minutes: 15 }]));
+    await waitFor(() => expect(seen.current.location?.eta).toBe(15));
+    expect(mockSnapshots.get('default-store')).toEqual({ ...REMEMBERED, eta: 15 });
+    await waitFor(() => expect(platform.getPermission).toHaveBeenCalled());
+  });
+
+  it.each([
+    ['keeps the remembered store when the lookup fails', () => serviceable.mockRejectedValue(new Error('offline')), REMEMBERED.storeId],
+    ['drops it when no store serves the default PIN any more', () => serviceable.mockResolvedValue([]), undefined],
+  ])('%s', async (_case, answer, storeId) => {
+    refuse();
+    answer();
+    mockSnapshots.set('default-store', REMEMBERED);
+    const seen = await mountProvider();
+    await waitFor(() => expect(serviceable).toHaveBeenCalled());
+    await waitFor(() => expect(platform.getPermission).toHaveBeenCalled());
+    expect(seen.current.location?.storeId).toBe(storeId);
+  });
+
+  it('is not used when a location is stored', async () => {
+    mockSnapshots.set('default-store', { ...REMEMBERED, storeName: 'Old' });
+    mockStored.set('nilo_location_v2', JSON.stringify(STORED));
+    const seen = await mountProvider();
+    expect(seen.current.location?.storeName).toBe('Kondapur');
+    expect(serviceable).not.toHaveBeenCalled();
   });
 });
 

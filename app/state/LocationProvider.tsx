@@ -4,6 +4,7 @@ import { supabase } from '@nilo/client';
 import { PINCODE_PATTERN } from '@nilo/rules';
 
 import { locateDevice } from './location/places';
+import { rememberDefaultStore, rememberedDefaultStore, sameStore } from './location/remembered-store';
 import { forgetStoredLocation, readStoredLocation, writeStoredLocation } from './location/stored-location';
 import type { ChooseResult, Place, StoreLocation } from './location/types';
 
@@ -32,20 +33,27 @@ export interface LocationState {
 
 const LocationContext = createContext<LocationState | null>(null);
 
+/** The store for the default PIN, remembered for the next launch; null when none serves it. Throws when the lookup fails. */
+async function lookUpDefaultStore(): Promise<StoreLocation | null> {
+  const [store] = await findServiceableStores(supabase, DEFAULT_PIN);
+  if (!store) return null;
+  const location: StoreLocation = {
+    ...storeFields(store),
+    pincode: DEFAULT_PIN,
+    lat: null,
+    lng: null,
+    area: null,
+    distanceM: null,
+    confirmed: false,
+    served: true,
+  };
+  rememberDefaultStore(location);
+  return location;
+}
+
 async function defaultStore(): Promise<StoreLocation | null> {
   try {
-    const [store] = await findServiceableStores(supabase, DEFAULT_PIN);
-    if (!store) return null;
-    return {
-      ...storeFields(store),
-      pincode: DEFAULT_PIN,
-      lat: null,
-      lng: null,
-      area: null,
-      distanceM: null,
-      confirmed: false,
-      served: true,
-    };
+    return await lookUpDefaultStore();
   } catch {
     return null;
   }
@@ -159,6 +167,17 @@ export function LocationProvider({ children }: { children?: ReactNode }) {
       }
     }
 
+    async function checkRemembered() {
+      let fresh: StoreLocation | null;
+      try {
+        fresh = await lookUpDefaultStore();
+      } catch {
+        return; // unreachable: the remembered store stays until the next launch asks again
+      }
+      if (chosen.current) return;
+      setCurrent((current) => (sameStore(current, fresh) ? current : fresh));
+    }
+
     async function start() {
       try {
         const stored = await readStoredLocation();
@@ -166,8 +185,16 @@ export function LocationProvider({ children }: { children?: ReactNode }) {
           setCurrent(stored);
           return;
         }
-        setCurrent(await defaultStore());
-        setReady(true);
+        const remembered = rememberedDefaultStore();
+        if (remembered) {
+          // Drawn at once; the lookup runs beside the screen's own loads instead of before them.
+          setCurrent(remembered);
+          setReady(true);
+          await checkRemembered();
+        } else {
+          setCurrent(await defaultStore());
+          setReady(true);
+        }
         await detect();
       } finally {
         setReady(true);
