@@ -39,6 +39,8 @@ export function Root() {
 
   const userId = auth.status === 'ready' ? auth.context.user_id : undefined;
   const authLoading = auth.status === 'loading';
+  // The stored session's user while the gate is still asking the backend about it.
+  const expectedUserId = auth.status === 'loading' ? auth.userId : undefined;
   const forbidden = auth.status === 'forbidden';
 
   // Why the sign-in screen is shown, when the backend ended the session (not the shopper).
@@ -77,7 +79,13 @@ export function Root() {
         onLoginRequired={requireLogin}
         confirmSession={checkSession}
       >
-        <Screens userId={userId} authLoading={authLoading} forbidden={forbidden} signInNotice={signInNotice} />
+        <Screens
+          userId={userId}
+          expectedUserId={expectedUserId}
+          authLoading={authLoading}
+          forbidden={forbidden}
+          signInNotice={signInNotice}
+        />
       </CartProvider>
     );
   }
@@ -85,9 +93,15 @@ export function Root() {
 }
 
 // A signed-in user this app does not admit cannot sign in again: they are offered to sign out instead.
-type ScreensProps = { userId: string | undefined; authLoading: boolean; forbidden: boolean; signInNotice?: string | null };
+type ScreensProps = {
+  userId: string | undefined;
+  expectedUserId?: string;
+  authLoading: boolean;
+  forbidden: boolean;
+  signInNotice?: string | null;
+};
 
-function Screens({ userId, authLoading, forbidden, signInNotice = null }: ScreensProps) {
+function Screens({ userId, expectedUserId, authLoading, forbidden, signInNotice = null }: ScreensProps) {
   const { route } = useNav();
   const activeOrder = useActiveOrder(userId);
   const signedIn = userId !== undefined;
@@ -99,7 +113,7 @@ function Screens({ userId, authLoading, forbidden, signInNotice = null }: Screen
   if (route.name === 'login' || (guarded && !signedIn && !authLoading))
     content = forbidden ? <NoAccessLayout /> : <SignInLayout notice={signInNotice} />;
   else if (guarded && !signedIn) content = <Spinner ground={colors.surface} />;
-  else content = <RouteScreen route={route} userId={userId} />;
+  else content = <RouteScreen route={route} userId={userId} expectedUserId={expectedUserId} authLoading={authLoading} />;
 
   return (
     <View style={styles.screens}>

@@ -10,14 +10,18 @@ import { OrdersScreen } from './screens/OrdersScreen';
 import { SearchScreen } from './screens/SearchScreen';
 import type { Route } from './state/NavProvider';
 
-type RouteScreenProps = { route: Route; userId: string | undefined };
+type RouteScreenProps = { route: Route; userId: string | undefined; expectedUserId?: string; authLoading?: boolean };
 
 // The screen of each route, with the inputs the root hands it.
-export function RouteScreen({ route, userId }: RouteScreenProps) {
+export function RouteScreen({ route, userId, expectedUserId, authLoading = false }: RouteScreenProps) {
   const signedIn = userId !== undefined;
   switch (route.name) {
-    case 'home':
-      return <HomeScreen signedIn={signedIn} userId={userId} />;
+    case 'home': {
+      // Home loads once at start: for the stored session's user while the gate confirms it, and
+      // not before the gate knows whether there is a session at all.
+      const viewer = userId ?? expectedUserId;
+      return <HomeScreen signedIn={viewer !== undefined} userId={viewer} waitForSession={authLoading && viewer === undefined} />;
+    }
     case 'categories':
       return <CategoriesScreen />;
     case 'category':

@@ -18,17 +18,19 @@ type Props = {
   signedIn: boolean;
   /** Whose buy-again list may be shown; without it remembered lists are never shown. */
   userId?: string | null;
+  /** True while it is not yet known whether anyone is signed in: loading waits (a short while) for that. */
+  waitForSession?: boolean;
 };
 
 type Block = { key: string; render: () => ReactElement | null };
 
 /** The first tab: header, pinned search and categories, notices, banners, rails. */
-export function HomeScreen({ signedIn, userId }: Props) {
+export function HomeScreen({ signedIn, userId, waitForSession = false }: Props) {
   const { location } = useLocation();
   const { tab } = useNav();
   const storeId = location?.storeId ?? '';
   const eta = location?.eta;
-  const { data, error, refresh, refreshing } = useHomeData(storeId, signedIn, userId);
+  const { data, error, refresh, refreshing } = useHomeData(storeId, signedIn, userId, waitForSession);
 
   const openAgain = useCallback(() => tab('again'), [tab]);
 

@@ -262,3 +262,31 @@ describe('failures and overlapping loads', () => {
     await settle();
   });
 });
+
+describe('a start that does not yet know whether anyone is signed in', () => {
+  type Props = { signedIn: boolean; userId?: string; waitForSession: boolean };
+  const renderWaiting = (initialProps: Props) =>
+    renderHook((p: Props) => useHomeData('s1', p.signedIn, p.userId, p.waitForSession), { initialProps });
+
+  test('loads once, for the user the session turns out to have', async () => {
+    answers('s1', ['bought']);
+    const { result, rerender } = renderWaiting({ signedIn: false, waitForSession: true });
+    await settle();
+    expect(categories).not.toHaveBeenCalled();
+    rerender({ signedIn: true, userId: 'user-a', waitForSession: false });
+    await settle();
+    expect(categories).toHaveBeenCalledTimes(1);
+    expect(buyAgain).toHaveBeenCalledTimes(1);
+    expect(result.current.data?.buyAgain).toEqual([product('bought')]);
+  });
+
+  test('goes ahead signed out when the answer takes too long', async () => {
+    answers('s1');
+    renderWaiting({ signedIn: false, waitForSession: true });
+    await act(() => jest.advanceTimersByTimeAsync(2999));
+    expect(categories).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(categories).toHaveBeenCalledTimes(1);
+    expect(buyAgain).not.toHaveBeenCalled();
+  });
+});

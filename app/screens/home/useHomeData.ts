@@ -4,6 +4,9 @@ import { supabase } from '@nilo/client';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
 import { forViewer, freshHome, initialHome, loadHome, type HomeData } from './homeData';
 
+/** How long a load waits to learn whether anyone is signed in before it goes ahead without. */
+export const SESSION_WAIT_MS = 3000;
+
 type Shown = { storeId: string; data: HomeData | null; userId: string | null; error: string | null };
 
 export type HomeDataState = {
@@ -17,7 +20,7 @@ export type HomeDataState = {
  * The store's home data: the last known at once, then the backend's. Only the answer to the
  * latest load (for the current store and sign-in) reaches the screen.
  */
-export function useHomeData(storeId: string, signedIn: boolean, userId?: string | null): HomeDataState {
+export function useHomeData(storeId: string, signedIn: boolean, userId?: string | null, waitForSession = false): HomeDataState {
   const viewer = signedIn ? (userId ?? null) : null;
   const [shown, setShown] = useState<Shown>(() => ({
     storeId,
@@ -54,9 +57,18 @@ export function useHomeData(storeId: string, signedIn: boolean, userId?: string 
     [storeId, signedIn, viewer],
   );
 
+  // A load started before the session is known would be repeated once it is; the snapshot shows meanwhile.
+  const [waitedEnough, setWaitedEnough] = useState(false);
   useEffect(() => {
-    void load(false);
-  }, [load]);
+    if (!waitForSession) return;
+    const timer = setTimeout(() => setWaitedEnough(true), SESSION_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [waitForSession]);
+  const holding = waitForSession && !waitedEnough;
+
+  useEffect(() => {
+    if (!holding) void load(false);
+  }, [load, holding]);
 
   // A load still running after the screen has gone fills the cache but changes nothing here.
   useEffect(

@@ -6,7 +6,8 @@ import type { UserContext } from '../access';
 export type AuthClient = NiloClient;
 
 export type AppAuthState =
-  | { status: 'loading' }
+  // userId: the stored session's user, not yet confirmed by the backend.
+  | { status: 'loading'; userId?: string }
   | { status: 'signed_out' }
   | { status: 'ready'; session: Session; context: UserContext }
   | { status: 'forbidden'; session: Session };

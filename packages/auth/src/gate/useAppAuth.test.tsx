@@ -296,3 +296,43 @@ test('token refresh runs only while the app is in the foreground', async () => {
   appBecomes('active');
   expect(fake.client.auth.startAutoRefresh).toHaveBeenCalledTimes(2);
 });
+
+describe('a start with a stored session', () => {
+  test('while loading the state names the stored session user, before any answer', async () => {
+    const fake = fakeClient(session('u1'));
+    let answer!: (reply: Reply) => void;
+    fake.rpc.mockReturnValueOnce(new Promise<Reply>((resolve) => (answer = resolve)));
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current).toEqual({ status: 'loading', userId: 'u1' }));
+    await act(async () => answer({ data: context('u1', ['customer']), error: null }));
+    expect(result.current.status).toBe('ready');
+  });
+
+  test('the sign-in notice the auth client gives for the session being evaluated asks nothing twice', async () => {
+    const fake = fakeClient(session('u1'));
+    let answer!: (reply: Reply) => void;
+    fake.rpc.mockReturnValueOnce(new Promise<Reply>((resolve) => (answer = resolve)));
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(fake.rpc).toHaveBeenCalledTimes(1));
+    await act(async () => fake.change(session('u1')));
+    await act(async () => answer({ data: context('u1', ['customer']), error: null }));
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(fake.getUser).toHaveBeenCalledTimes(1);
+    expect(fake.rpc).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sign-in notice that comes before the session read has answered is evaluated once too', async () => {
+    const fake = fakeClient(session('u1'));
+    let read!: () => void;
+    const getSession = (fake.client.auth.getSession as jest.Mock).getMockImplementation()!;
+    (fake.client.auth.getSession as jest.Mock).mockImplementationOnce(() => new Promise((resolve) => (read = () => resolve(getSession()))));
+    const { result } = renderGate(fake.client);
+    await act(async () => fake.change(session('u1')));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    await act(async () => read());
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    expect(fake.getUser).toHaveBeenCalledTimes(1);
+    expect(fake.rpc).toHaveBeenCalledTimes(1);
+  });
+});

@@ -96,21 +96,37 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
       };
     };
 
+    // Tokens whose evaluation is still running.
+    const evaluating = new Set<string>();
+
     const evaluate = (session: Session | null, finish: Finish = begin()) => {
       standingOf = session?.user.id;
       refreshed = undefined;
-      void evaluateSession(client, app, session).then((evaluation) => finish(evaluation, session));
+      const token = session?.access_token;
+      if (token !== undefined) evaluating.add(token);
+      void evaluateSession(client, app, session).then((evaluation) => {
+        if (token !== undefined) evaluating.delete(token);
+        finish(evaluation, session);
+      });
     };
+
+    // The running read of the stored session; once it settles, its session is being evaluated.
+    let sessionRead: Promise<void> = Promise.resolve();
 
     function evaluateCurrent() {
       const finish = begin();
-      client.auth.getSession().then(
+      sessionRead = client.auth.getSession().then(
         ({ data, error }) => {
           if (cancelled) return;
           // An expired token that could not be refreshed for want of a network comes back as no session,
           // yet the stored session stays: its standing is unknown, not signed out.
           if (error && isUnreachable(error)) finish(UNREACHABLE);
-          else evaluate(data.session, finish);
+          else {
+            const userId = data.session?.user.id;
+            // Until the first answer, screens may start loading for the stored session's user.
+            if (userId !== undefined) setState((previous) => (previous.status === 'loading' ? { status: 'loading', userId } : previous));
+            evaluate(data.session, finish);
+          }
         },
         () => {
           if (!cancelled) evaluate(null, finish);
@@ -130,10 +146,16 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
         setState((previous) => withToken(previous, session));
         return;
       }
+      // On start the auth client also announces the restored session as signed in, before or after the
+      // session read above hands that same session on: either way it is evaluated once.
+      const beingEvaluated = () => event === 'SIGNED_IN' && session !== null && evaluating.has(session.access_token);
+      if (beingEvaluated()) return;
       // Evaluated on a later turn: the auth client must not be called back from inside its own notification.
       const timer = setTimeout(() => {
         timers.delete(timer);
-        if (!cancelled) evaluate(session);
+        void sessionRead.then(() => {
+          if (!cancelled && !beingEvaluated()) evaluate(session);
+        });
       }, 0);
       timers.add(timer);
     });
