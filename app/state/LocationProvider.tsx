@@ -64,6 +64,11 @@ async function storeServing(place: Place): Promise<StoreMatch | null> {
   return store ?? null;
 }
 
+/** Resolves once the frame under way has been drawn. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 function storeFields(store: ServingStore) {
   return { storeId: store.store_id, storeName: store.store_name, eta: store.eta_minutes };
 }
@@ -168,6 +173,7 @@ export function LocationProvider({ children }: { children?: ReactNode }) {
     }
 
     async function checkRemembered() {
+      await afterNextPaint();
       let fresh: StoreLocation | null;
       try {
         fresh = await lookUpDefaultStore();
@@ -187,7 +193,7 @@ export function LocationProvider({ children }: { children?: ReactNode }) {
         }
         const remembered = rememberedDefaultStore();
         if (remembered) {
-          // Drawn at once; the lookup runs beside the screen's own loads instead of before them.
+          // Drawn first, checked afterwards: the lookup runs beside the screen's own loads instead of before them.
           setCurrent(remembered);
           setReady(true);
           await checkRemembered();
