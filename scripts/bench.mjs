@@ -17,6 +17,7 @@ const benches = [
   ['catalogue load', process.execPath, ['--import', 'tsx', 'backend/bench/catalogue-load.ts'], 'backend/bench/catalogue-load.ts'],
   ['crowd', process.execPath, ['--import', 'tsx', 'backend/bench/crowd.ts'], 'backend/bench/crowd.ts'],
   ['realtime fan-out', process.execPath, ['--import', 'tsx', 'backend/bench/realtime-fanout.ts'], 'backend/bench/realtime-fanout.ts'],
+  ['start-up against a bare Expo app', process.execPath, ['--import', 'tsx', 'e2e/bench/startup.ts'], 'e2e/bench/startup.ts'],
 ];
 
 let failed = false;

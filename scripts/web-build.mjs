@@ -43,8 +43,9 @@ function readStamp(file) {
   }
 }
 
-// webAppUrl is where the build will be served: password reset mails lead back to it.
-export function exportWebBuild({ outputDir, stackUrl, publishableKey, webAppUrl }) {
+// webAppUrl is where the build will be served: password reset mails lead back to it. `fresh` clears the
+// bundler's cache even when the settings are unchanged; `quiet` keeps only warnings and errors.
+export function exportWebBuild({ outputDir, stackUrl, publishableKey, webAppUrl, fresh = false, quiet = false }) {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -58,10 +59,14 @@ export function exportWebBuild({ outputDir, stackUrl, publishableKey, webAppUrl 
   };
   const stamp = buildSettingsStamp(env);
   const file = stampFile(env);
-  const clear = readStamp(file) !== stamp ? ' --clear' : '';
+  const clear = fresh || readStamp(file) !== stamp ? ' --clear' : '';
   // Until this export succeeds the cache matches no stamp.
   if (clear) rmSync(file, { force: true });
-  execSync(`npx expo export --platform web${clear} --output-dir ${JSON.stringify(outputDir)}`, { cwd: appDir, stdio: 'inherit', env });
+  execSync(`npx expo export --platform web${clear} --output-dir ${JSON.stringify(outputDir)}`, {
+    cwd: appDir,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env,
+  });
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, stamp);
   return path.resolve(appDir, outputDir);
