@@ -22,8 +22,8 @@ jest.mock('./screens/OrdersScreen', () => ({ OrdersScreen: mockScreen('OrdersScr
 jest.mock('./screens/SearchScreen', () => ({ SearchScreen: mockScreen('SearchScreen') }));
 
 test.each<[Route, string | undefined, string]>([
-  [{ name: 'home' }, 'u1', 'HomeScreen {"signedIn":true,"userId":"u1"}'],
-  [{ name: 'home' }, undefined, 'HomeScreen {"signedIn":false}'],
+  [{ name: 'home' }, 'u1', 'HomeScreen {"signedIn":true,"userId":"u1","waitForSession":false}'],
+  [{ name: 'home' }, undefined, 'HomeScreen {"signedIn":false,"waitForSession":false}'],
   [{ name: 'categories' }, 'u1', 'CategoriesScreen {}'],
   [{ name: 'category', slug: 'dal' }, undefined, 'CategoryScreen {"slug":"dal"}'],
   [{ name: 'search' }, 'u1', 'SearchScreen {}'],
@@ -38,5 +38,14 @@ test.each<[Route, string | undefined, string]>([
   [{ name: 'account' }, 'u1', 'AccountScreen {"userId":"u1"}'],
 ])('%j for user %s', (route, userId, shown) => {
   render(<RouteScreen route={route} userId={userId} />);
+  expect(screen.getByText(shown)).toBeTruthy();
+});
+
+// While the gate checks a stored session, home loads for that session's user; before the session is read, it waits.
+test.each<[string | undefined, string]>([
+  ['u1', 'HomeScreen {"signedIn":true,"userId":"u1","waitForSession":false}'],
+  [undefined, 'HomeScreen {"signedIn":false,"waitForSession":true}'],
+])('home while the gate is loading, stored session user %s', (expectedUserId, shown) => {
+  render(<RouteScreen route={{ name: 'home' }} userId={undefined} expectedUserId={expectedUserId} authLoading />);
   expect(screen.getByText(shown)).toBeTruthy();
 });
