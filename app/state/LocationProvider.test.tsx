@@ -31,8 +31,8 @@ jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), findServicea
 // Snapshots in memory, read back through the real shape check.
 const mockSnapshots = new Map<string, unknown>();
 jest.mock('./snapshot', () => ({
-  readSnapshot: (name: string, _maxAgeMs: number, shape: import('zod/mini').ZodMiniType) => {
-    const result = require('zod/mini').safeParse(shape, mockSnapshots.get(name));
+  readSnapshot: (name: string, _maxAgeMs: number, shape: import('@nilo/rules').z.ZodMiniType) => {
+    const result = require('@nilo/rules').z.safeParse(shape, mockSnapshots.get(name));
     return result.success ? result.data : undefined;
   },
   writeSnapshot: (name: string, value: unknown) => void mockSnapshots.set(name, value),

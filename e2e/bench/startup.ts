@@ -102,7 +102,7 @@ async function measuredLoad(page: Page, backendUrl: string, go: () => Promise<un
 
 const stackPort: number = await freePort();
 const stack = await startStack({ port: stackPort, dataDir: path.join(work, 'stack-data'), quiet: true });
-const closers: Array<() => Promise<unknown>> = [() => stack.stop()];
+const closers: (() => Promise<unknown>)[] = [() => stack.stop()];
 try {
   const publishableKey = process.env.NILO_PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_KEY;
 
@@ -249,7 +249,7 @@ try {
 
 console.log(`\nStart-up, ${RUNS} alternating runs each (reference: a bare Expo app with one text, same packages)`);
 const header: Row = { measure: 'measure', app: 'app', reference: 'reference', ratio: 'ratio', goal: 'goal' };
-const columns = Object.keys(header) as Array<keyof Row>;
+const columns = Object.keys(header) as (keyof Row)[];
 const widths = columns.map((column) => Math.max(...[header, ...rows].map((row) => row[column].length)));
 for (const row of [header, ...rows]) {
   console.log(`| ${columns.map((column, index) => row[column].padEnd(widths[index])).join(' | ')} |`);

@@ -3,7 +3,7 @@ import { getBuyAgain, getStoreCategories, getStoreHome, getStoreStatus, type Cat
 import { readSnapshot, writeSnapshot } from '../../state/snapshot';
 import { SNAPSHOT_VERSION } from '../../state/snapshot.types';
 import { homeCache, type HomeData } from './homeData';
-import { useHomeData } from './useHomeData';
+import { SESSION_WAIT_MS, useHomeData } from './useHomeData';
 
 jest.mock('@nilo/api', () => ({
   ...jest.requireActual('@nilo/api'),
@@ -283,7 +283,7 @@ describe('a start that does not yet know whether anyone is signed in', () => {
   test('goes ahead signed out when the answer takes too long', async () => {
     answers('s1');
     renderWaiting({ signedIn: false, waitForSession: true });
-    await act(() => jest.advanceTimersByTimeAsync(2999));
+    await act(() => jest.advanceTimersByTimeAsync(SESSION_WAIT_MS - 1));
     expect(categories).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(categories).toHaveBeenCalledTimes(1);

@@ -1,11 +1,11 @@
-import * as z from 'zod/mini';
+import { z } from '@nilo/rules';
 
 import { readSnapshot, writeSnapshot } from '../snapshot';
 import type { StoreLocation } from './types';
 
-export const DEFAULT_STORE_SNAPSHOT = 'default-store';
+const DEFAULT_STORE_SNAPSHOT = 'default-store';
 // As long as the home snapshot it lets paint at once.
-export const DEFAULT_STORE_MAX_AGE_MS = 259_200_000;
+const DEFAULT_STORE_MAX_AGE_MS = 259_200_000;
 
 const rememberedSchema = z.object({
   pincode: z.string(),
