@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_STORE, UNSERVED_PIN } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
-import { homeScreen, signInScreen, tab } from '../support/screens.ts';
+import { answerSheet, homeScreen, signInScreen, tab } from '../support/screens.ts';
 import { registerShopper, signInInApp } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 120_000 };
@@ -20,16 +20,6 @@ function saveButton(page: Page) {
 
 function addLink(page: Page) {
   return page.getByRole('link', { name: 'Add a new address', exact: true });
-}
-
-/** Answers the browser's next confirmation dialog; resolves with its text. */
-function answerNextDialog(page: Page, accept: boolean): Promise<string> {
-  return new Promise((resolve) => {
-    page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void (accept ? dialog.accept() : dialog.dismiss());
-    });
-  });
 }
 
 async function fillContact(page: Page, label: string) {
@@ -91,14 +81,13 @@ test('the address book adds a GPS-pinned and a typed address, and removes one af
     await step('typed-saved');
 
     // Dismissing the question keeps the address; accepting it removes the address.
-    const dismissed = answerNextDialog(page, false);
     await page.getByRole('button', { name: 'Remove Parents address', exact: true }).click();
-    assert.equal(await dismissed, `Remove this address?\n\n4 Janpath Lane, New Delhi ${UNSERVED_PIN}`);
+    const asked = await answerSheet(page, 'Remove this address?', 'Cancel');
+    assert.match(asked, new RegExp(`4 Janpath Lane, New Delhi ${UNSERVED_PIN}`));
     await page.getByText(`4 Janpath Lane, New Delhi ${UNSERVED_PIN}`, { exact: true }).waitFor();
 
-    const accepted = answerNextDialog(page, true);
     await page.getByRole('button', { name: 'Remove Parents address', exact: true }).click();
-    await accepted;
+    await answerSheet(page, 'Remove this address?', 'Remove');
     await page.getByText(`4 Janpath Lane, New Delhi ${UNSERVED_PIN}`, { exact: true }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Remove Work address', exact: true }).waitFor();
     await step('removed');

@@ -55,13 +55,12 @@ test('checkout: a new shopper fills a cart, adds an address in the cart and plac
     assert.equal(await page.getByText('Unavailable item', { exact: true }).count(), 0, 'every line is known');
     await page.getByText('Bill details', { exact: true }).waitFor();
     await page.getByLabel(/^Delivery fee /).waitFor();
-    // A new shopper has no address yet: the button asks for one and cannot be pressed.
+    // A new shopper has no address yet: the button asks for one and opens the form.
     await placeOrderButton(page).getByText('Add address', { exact: true }).waitFor();
-    assert.equal(await placeOrderButton(page).getAttribute('aria-disabled'), 'true', 'blocked without an address');
     await step('no-address');
     await auditScreen(page, 'cart');
 
-    await page.getByRole('link', { name: '+ Add new address' }).click();
+    await placeOrderButton(page).click();
     assert.equal(await page.getByLabel('PIN code', { exact: true }).inputValue(), DEFAULT_STORE.pincode);
     await page.getByLabel('Name', { exact: true }).fill(shopper.name);
     await page.getByLabel('Mobile number', { exact: true }).fill('9876543210');

@@ -5,22 +5,12 @@ import { MILKS } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 import { placeOrderFor } from '../support/orders.ts';
-import { homeScreen, signInScreen, tab } from '../support/screens.ts';
+import { answerSheet, homeScreen, signInScreen, tab } from '../support/screens.ts';
 import { registerShopper, signInInApp } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 180_000 };
 // The watch asks every 20 s: a change shows within one period and a little.
 const ACTIVE_ORDER_WAIT = { timeout: 30_000 };
-
-/** Answers the browser's next confirmation dialog; resolves with its text. */
-function answerNextDialog(page: Page, accept: boolean): Promise<string> {
-  return new Promise((resolve) => {
-    page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void (accept ? dialog.accept() : dialog.dismiss());
-    });
-  });
-}
 
 function activeOrderBar(page: Page) {
   return page.getByRole('button', { name: 'Track your order', exact: true });
@@ -65,14 +55,14 @@ test('a placed order shows in the orders list and the active-order bar, and can 
     await auditScreen(page, 'order detail');
 
     // Keeping the order changes nothing; confirming cancels it.
-    const kept = answerNextDialog(page, false);
     await cancelAction(page).click();
-    assert.equal(await kept, 'Cancel order?\n\nYou can cancel until the store starts packing.');
+    // The sheet's own buttons: "Keep order" keeps it, where the browser's box offered an ambiguous "Cancel".
+    const asked = await answerSheet(page, 'Cancel order?', 'Keep order');
+    assert.match(asked, /You can cancel until the store starts packing\./);
     await cancelAction(page).waitFor();
 
-    const confirmed = answerNextDialog(page, true);
     await cancelAction(page).click();
-    await confirmed;
+    await answerSheet(page, 'Cancel order?', 'Cancel order');
     await page.getByText('Cancelled', { exact: true }).waitFor();
     await cancelAction(page).waitFor({ state: 'detached' });
     await step('cancelled');

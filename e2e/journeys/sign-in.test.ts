@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { MILKS } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
-import { cartPill, homeScreen, loginBar, productCard, signInScreen, tab } from '../support/screens.ts';
+import { answerSheet, cartPill, homeScreen, loginBar, productCard, signInScreen, tab } from '../support/screens.ts';
 import { newShopper, registerShopper, signInInApp, signUpInApp } from '../support/shopper.ts';
 import { forgetSession, waitForSavedRoute } from '../support/storage.ts';
 
@@ -72,8 +72,8 @@ test('signing out from the profile, then signing in again', TIMEOUT, async (t) =
     await step('profile');
     await auditScreen(page, 'account');
 
-    page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Log out', exact: true }).click();
+    await answerSheet(page, 'Log out?', 'Log out');
     // Signing out resets the stack to the home tab.
     await homeScreen(page).waitFor();
     await openOrderAgain(page);

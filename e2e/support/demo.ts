@@ -1,6 +1,7 @@
 // Facts of the local stack's demo data (backend/supabase/seed) that the journeys rely on.
 
 export const DEFAULT_STORE = {
+  id: 'a0000000-0000-4000-8000-000000000001',
   name: 'NILO Madhapur',
   pincode: '500081',
   eta: 10,

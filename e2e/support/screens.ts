@@ -37,3 +37,24 @@ export function productCard(page: Page, product: string, variant: string): Locat
 export function tab(page: Page, label: 'Home' | 'Order Again' | 'Categories'): Locator {
   return page.getByRole('tab', { name: label });
 }
+
+/**
+ * Answers the app's question sheet titled `title` by pressing `button`; resolves with the sheet's
+ * text. The web build never uses the browser's own dialog, so one showing fails the step.
+ */
+export async function answerSheet(page: Page, title: string, button: string): Promise<string> {
+  const browserDialog = (dialog: { message(): string }) => {
+    throw new Error(`the browser's own dialog showed: ${dialog.message()}`);
+  };
+  page.once('dialog', browserDialog);
+  try {
+    const sheet = page.getByRole('alertdialog', { name: title });
+    await sheet.waitFor();
+    const text = await sheet.innerText();
+    await sheet.getByRole('button', { name: button, exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    return text;
+  } finally {
+    page.off('dialog', browserDialog);
+  }
+}
