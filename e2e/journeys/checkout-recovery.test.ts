@@ -16,6 +16,8 @@ const BROWN_BREAD = { product: 'Brown Bread', variant: '400 g' } as const;
 const BROWN_EGGS = { product: 'Brown Eggs', variant: '6 pcs' } as const;
 
 const TIMEOUT = { timeout: 180_000 };
+// Plenty, whatever the demo data left: the journeys lower it themselves where it matters.
+const STOCK = 30;
 const SECRET_KEY = process.env.NILO_SECRET_KEY ?? 'sb_secret_nilo_local_development';
 
 type Product = { product: string; variant: string };
@@ -56,13 +58,14 @@ async function setOnSale(variant: string, onSale: boolean): Promise<void> {
   if (error) throw new Error(`listing change failed: ${error.message}`);
 }
 
-/** Through the backend: the shopper's cart holds `lines`, and a served address is saved. */
+/** Through the backend: the shopper's cart holds `lines` (each stocked first), and a served address is saved. */
 async function cartAndAddress(shopper: Shopper, lines: [Product, number][], line1: string): Promise<Record<string, string>> {
   const { client } = await signedInClient(shopper.email, shopper.password);
   const ids: Record<string, string> = {};
   for (const [product, quantity] of lines) {
     const id = await variantId(client, product);
     ids[product.product] = id;
+    await setStock(id, STOCK);
     const { error } = await client.rpc('upsert_cart_item', { p_store_id: DEFAULT_STORE.id, p_variant_id: id, p_quantity: quantity });
     if (error) throw new Error(`cart write failed: ${error.message}`);
   }
@@ -112,7 +115,6 @@ test('an item the store takes off sale can be removed, and the rest is ordered',
     ],
     '3 Off Sale Street',
   );
-  await setStock(ids[MULTIGRAIN.product], 30);
   await journey(t, 'checkout-off-sale', {}, async ({ page }, step) => {
     await signIn(page, shopper);
     await anyCartPill(page).waitFor();
@@ -146,7 +148,6 @@ test('a refused order says why; once the shopper lowers the quantity the message
   const shopper = await registerShopper('refused');
   const ids = await cartAndAddress(shopper, [[BROWN_EGGS, 3]], '5 Refused Road');
   const eggs = ids[BROWN_EGGS.product];
-  await setStock(eggs, 20);
   await journey(t, 'checkout-refused', {}, async ({ page }, step) => {
     await signIn(page, shopper);
     await anyCartPill(page).click();
@@ -188,6 +189,9 @@ test("a second shopper signing in on the same browser sees none of the first one
     // Another tab of the same browser signs in as someone else; the session is shared.
     const other = await context.newPage();
     await other.goto(page.url());
+    // The tab opens where the first one is: the checkout.
+    await other.getByText('Checkout', { exact: true }).waitFor();
+    await other.getByRole('button', { name: 'Back', exact: true }).click();
     await homeScreen(other).waitFor();
     await other.getByRole('button', { name: 'Profile', exact: true }).click();
     await other.getByRole('button', { name: 'Log out', exact: true }).click();

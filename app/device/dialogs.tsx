@@ -2,6 +2,9 @@ import { Alert } from 'react-native';
 
 import type { Dialogs } from './dialogs.types';
 
+// Named .tsx like its web twin: the bundler tries one extension at a time, so a dialogs.ts here
+// would be taken before dialogs.web.tsx.
+
 export const dialogs: Dialogs = {
   confirm: ({ title, message, confirmText, cancelText = 'Cancel', destructive = false }) =>
     new Promise((resolve) => {
