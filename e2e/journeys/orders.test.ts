@@ -56,6 +56,8 @@ test('a placed order shows in the orders list and the active-order bar, and can 
 
     // Keeping the order changes nothing; confirming cancels it.
     await cancelAction(page).click();
+    await page.getByRole('alertdialog', { name: 'Cancel order?' }).waitFor();
+    await step('cancel-question');
     // The sheet's own buttons: "Keep order" keeps it, where the browser's box offered an ambiguous "Cancel".
     const asked = await answerSheet(page, 'Cancel order?', 'Keep order');
     assert.match(asked, /You can cancel until the store starts packing\./);
