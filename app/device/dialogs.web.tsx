@@ -53,7 +53,7 @@ export function DialogHost() {
   const asked = useSyncExternalStore(subscribe, () => queue[0]);
   if (!asked) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => answer(asked, false)}>
+    <Modal transparent visible animationType="none" onRequestClose={() => answer(asked, false)}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} role="alertdialog" aria-label={asked.title} aria-modal>
           <Text style={styles.title} role="heading">

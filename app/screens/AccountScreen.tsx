@@ -256,6 +256,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  footer: { alignItems: 'center', gap: space.sm, marginTop: space.xl, opacity: 0.6 },
+  // Quiet by size and the muted version text, not by opacity: dimmed, the logo's label fails contrast.
+  footer: { alignItems: 'center', gap: space.sm, marginTop: space.xl },
   version: { fontSize: font.size.xs, color: colors.inkMuted },
 });

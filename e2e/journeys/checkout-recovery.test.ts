@@ -189,9 +189,10 @@ test("a second shopper signing in on the same browser sees none of the first one
     // Another tab of the same browser signs in as someone else; the session is shared.
     const other = await context.newPage();
     await other.goto(page.url());
-    // The tab opens where the first one is: the checkout.
-    await other.getByText('Checkout', { exact: true }).waitFor();
-    await other.getByRole('button', { name: 'Back', exact: true }).click();
+    // The tab opens on home, or where the first one is once its route was saved: the checkout.
+    const checkout = other.getByText('Checkout', { exact: true });
+    await homeScreen(other).or(checkout).first().waitFor();
+    if (await checkout.isVisible()) await other.getByRole('button', { name: 'Back', exact: true }).click();
     await homeScreen(other).waitFor();
     await other.getByRole('button', { name: 'Profile', exact: true }).click();
     await other.getByRole('button', { name: 'Log out', exact: true }).click();
