@@ -31,8 +31,10 @@ try {
   const appUrl = `http://127.0.0.1:${appPort}`;
   const distDir: string = exportWebBuild({ outputDir: 'dist-e2e', stackUrl: stack.url, publishableKey, webAppUrl: appUrl });
   const server = await serveWeb(distDir, appPort);
-  // Names on the command line pick journeys by file name: `e2e/run.ts checkout orders`.
-  const picked = process.argv.slice(2);
+  // Names on the command line pick journeys by file name: `e2e/run.ts checkout orders`;
+  // `--screens` also saves the README's pictures.
+  const readmeScreens = process.argv.includes('--screens');
+  const picked = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
   const journeys = readdirSync(journeysDir)
     .filter((name) => name.endsWith('.test.ts'))
     .filter((name) => picked.length === 0 || picked.some((pick) => name.startsWith(pick)))
@@ -47,6 +49,7 @@ try {
       E2E_APP_URL: appUrl,
       E2E_STACK_URL: stack.url,
       NILO_PUBLISHABLE_KEY: publishableKey,
+      ...(readmeScreens ? { E2E_README_SCREENS_DIR: path.join(e2eDir, '..', 'docs', 'screens') } : {}),
     },
   });
   exitCode = await new Promise<number>((resolve) => journeyRun.once('exit', (code) => resolve(code ?? 1)));

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_STORE, MILKS } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
+import { readmeScreen } from '../support/browser.ts';
 import { journey } from '../support/journey.ts';
 import { anyCartPill, cartPill, homeScreen, productCard, signInScreen } from '../support/screens.ts';
 import { newShopper, signUpInApp } from '../support/shopper.ts';
@@ -77,6 +78,7 @@ test('checkout: a new shopper fills a cart, adds an address in the cart and plac
     await page.getByLabel(NOTE, { exact: true }).fill('Ring the bell twice');
     await step('address-chosen');
     await auditScreen(page, 'checkout');
+    await readmeScreen(page, 'checkout');
 
     // A third Toned Milk tapped right before the press, well inside the cart's write delay, is ordered too.
     const placed = page.waitForResponse((reply) => reply.url().includes('/rpc/place_order'));

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DAIRY_CATEGORY, LOW_STOCK, MILKS, OUT_OF_STOCK } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
+import { readmeScreen } from '../support/browser.ts';
 import { journey } from '../support/journey.ts';
 import { anyCartPill, cartPill, homeScreen, productCard, signInScreen, tab } from '../support/screens.ts';
 import { newShopper, registerShopper, signInInApp, signUpInApp, type Shopper } from '../support/shopper.ts';
@@ -35,6 +36,7 @@ test('browsing signed out: home rails, a category from its tile, and a search', 
     await homeScreen(page).scrollIntoViewIfNeeded();
     await step('home-rails');
     await auditScreen(page, 'home');
+    await readmeScreen(page, 'home');
 
     // The tile shows the whole name; the strip item of the same category only its first word.
     await page.getByRole('button', { name: DAIRY_CATEGORY, exact: true }).filter({ hasText: DAIRY_CATEGORY }).click();
@@ -61,6 +63,7 @@ test('browsing signed out: home rails, a category from its tile, and a search', 
     await productCard(page, FULL_CREAM_MILK.product, FULL_CREAM_MILK.variant).waitFor();
     await step('search-milk');
     await auditScreen(page, 'search results');
+    await readmeScreen(page, 'search');
 
     await searchFor(page, 'mango');
     const mango = page

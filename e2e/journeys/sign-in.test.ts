@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { MILKS } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
+import { readmeScreen } from '../support/browser.ts';
 import { journey } from '../support/journey.ts';
 import { answerSheet, cartPill, homeScreen, loginBar, productCard, signInScreen, tab } from '../support/screens.ts';
 import { newShopper, registerShopper, signInInApp, signUpInApp } from '../support/shopper.ts';
@@ -71,6 +72,7 @@ test('signing out from the profile, then signing in again', TIMEOUT, async (t) =
     await page.getByText(shopper.name, { exact: true }).waitFor();
     await step('profile');
     await auditScreen(page, 'account');
+    await readmeScreen(page, 'account');
 
     await page.getByRole('button', { name: 'Log out', exact: true }).click();
     await answerSheet(page, 'Log out?', 'Log out');

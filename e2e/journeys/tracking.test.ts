@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEFAULT_STORE } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
+import { readmeScreen } from '../support/browser.ts';
 import { journey } from '../support/journey.ts';
 import { placeOrderFor } from '../support/orders.ts';
 import { demoStaff } from '../support/staff.ts';
@@ -76,6 +77,7 @@ test('a shopper follows the rider on the live map from the store to the door', T
       }, 'the rider marker to pass the store');
       await step('on-the-way');
       await auditScreen(page, 'order detail, live tracking');
+      await readmeScreen(page, 'live-tracking');
 
       // Delivered: the order screen reloads and the card goes away.
       await staff.status(assignmentId, 'arrived_at_customer');

@@ -96,3 +96,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** Saves the screen as one of the README's pictures, when the journeys run for them (`npm run screens`). */
+export async function readmeScreen(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_README_SCREENS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
