@@ -1,13 +1,16 @@
 // Exports the app's web build pointed at a given backend.
-import { execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
+// Run directly rather than through npx, which adds half a second to every start.
+const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
 // Files whose change alters how every module is built.
 const BUILD_SETTING_FILES = ['app/app.config.ts', 'app/metro.config.js', 'app/babel.config.js', 'babel.config.js', 'package-lock.json'];
 
@@ -59,10 +62,10 @@ export function exportWebBuild({ outputDir, stackUrl, publishableKey, webAppUrl,
   };
   const stamp = buildSettingsStamp(env);
   const file = stampFile(env);
-  const clear = fresh || readStamp(file) !== stamp ? ' --clear' : '';
+  const clear = fresh || readStamp(file) !== stamp;
   // Until this export succeeds the cache matches no stamp.
   if (clear) rmSync(file, { force: true });
-  execSync(`npx expo export --platform web${clear} --output-dir ${JSON.stringify(outputDir)}`, {
+  execFileSync(process.execPath, [expoCli, 'export', '--platform', 'web', ...(clear ? ['--clear'] : []), '--output-dir', outputDir], {
     cwd: appDir,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env,
