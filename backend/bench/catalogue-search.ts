@@ -7,7 +7,9 @@ import { alternate, ratioRow, round } from './measure.ts';
 
 const STORE_ID = 'b0000000-0000-4000-8000-000000000001';
 const SIZES = [5_000, 50_000] as const;
-const SEARCHES = ['paneer', 'toor dal', 'chips', 'no 12345'];
+/** Words that match one product in fifty; their page must be read in name order. */
+const COMMON_WORDS = ['paneer', 'toor dal', 'chips'];
+const SEARCHES = [...COMMON_WORDS, 'no 12345'];
 const RUNS = 7;
 /** The index the first page is read from in name order. */
 const WALK_INDEX = 'products_name_idx';
@@ -61,7 +63,7 @@ async function openCatalogue(variantCount: number): Promise<PGlite> {
   return db;
 }
 
-/** The plan of the catalogue statement inside get_store_catalogue, as auto_explain logs it. */
+/** The plans of the catalogue statements inside get_store_catalogue, as auto_explain logs them. */
 async function planOf(db: PGlite, search: string): Promise<string> {
   const plans: string[] = [];
   await db.exec(`load 'auto_explain'; set auto_explain.log_min_duration = 0; set auto_explain.log_nested_statements = on;
@@ -71,7 +73,8 @@ async function planOf(db: PGlite, search: string): Promise<string> {
   } finally {
     await db.exec(`set auto_explain.log_min_duration = -1; reset client_min_messages;`);
   }
-  return plans.find((text) => text.includes('private.catalogue_items')) ?? '(no plan logged)';
+  const catalogue = plans.filter((text) => text.includes('private.catalogue_items'));
+  return catalogue.length > 0 ? catalogue.join('\n') : '(no plan logged)';
 }
 
 function indexesIn(plan: string): string {
@@ -134,7 +137,7 @@ async function benchCatalogueSearch(): Promise<boolean> {
     ]);
     const [first] = SEARCHES;
     console.log(`plan for "${first}" at ${SIZES[1]} variants:\n${plans.get(first)}`);
-    return [...plans.values()].every((plan) => plan.includes(WALK_INDEX));
+    return COMMON_WORDS.every((word) => plans.get(word)?.includes(WALK_INDEX));
   } finally {
     for (const db of dbs.values()) await db.close();
   }
