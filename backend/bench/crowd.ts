@@ -141,18 +141,24 @@ async function crowdRun(stack: BenchStack & { db: Database }): Promise<boolean> 
           continue;
         }
         const { id } = acknowledged[next++];
-        await stack.db.query(`update public.orders set status = 'confirmed' where id = $1 and status = 'placed'`, [id]);
+        // timed from the moment the update is sent: its delivery may arrive before the reply does
         confirmedAt.set(id, performance.now());
+        const { rows } = await stack.db.query(
+          `update public.orders set status = 'confirmed' where id = $1 and status = 'placed' returning id`,
+          [id],
+        );
+        // an order something else moved on first is not this bench's change to wait for
+        if (rows.length === 0) confirmedAt.delete(id);
       }
     };
     await Promise.all([...shoppers.map((shopper) => shop(shopper, shopper.client)), confirm()]);
     const elapsed = (performance.now() - started) / 1000;
     // deliveries still on their way are given up to 10 s to arrive
     const waitUntil = performance.now() + 10_000;
-    while (deliveryDelays.length < acknowledged.length && performance.now() < waitUntil) {
+    while (deliveryDelays.length < confirmedAt.size && performance.now() < waitUntil) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    missedDeliveries = acknowledged.length - deliveryDelays.length;
+    missedDeliveries = confirmedAt.size - deliveryDelays.length;
 
     const rows = [...tally.latencies].map(([kind, latencies]) => ({
       call: kind,
@@ -179,6 +185,7 @@ async function crowdRun(stack: BenchStack & { db: Database }): Promise<boolean> 
       'orders acknowledged': acknowledged.length,
       'acknowledged orders found': found.rows[0].n,
       'variants oversold': oversold.rows[0].n,
+      'orders confirmed': confirmedAt.size,
       'realtime p50 ms': round(median(deliveryDelays)),
       'realtime p99 ms': round(percentile(deliveryDelays, 0.99)),
       'realtime missed': missedDeliveries,
