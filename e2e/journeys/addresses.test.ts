@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_STORE, UNSERVED_PIN } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
-import { answerSheet, homeScreen, signInScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInInApp } from '../support/shopper.ts';
+import { answerSheet, homeScreen, tab } from '../support/screens.ts';
+import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 120_000 };
 const NO_PIN_WARNING = 'No map pin — live tracking shows the store and rider only';
@@ -33,10 +33,7 @@ test('the address book adds a GPS-pinned and a typed address, and removes one af
   const position = { latitude: DEFAULT_STORE.latitude, longitude: DEFAULT_STORE.longitude };
   await journey(t, 'addresses', { geolocation: position }, async ({ page }, step) => {
     await homeScreen(page).waitFor();
-    await tab(page, 'Order Again').click();
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
-    await signInScreen(page).waitFor();
-    await signInInApp(page, shopper);
+    await signInFromOrderAgain(page, shopper);
     await page.getByText('All orders', { exact: true }).waitFor();
 
     await tab(page, 'Home').click();

@@ -5,12 +5,11 @@ import { searchFor, shownQuantity, storedCart, tapAndStore } from '../support/ca
 import { MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { placeOrderFor } from '../support/orders.ts';
-import { cartPill, homeScreen, productCard, signInScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInInApp } from '../support/shopper.ts';
+import { cartPill, homeScreen, productCard, signInScreen, tab, UNAVAILABLE } from '../support/screens.ts';
+import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
 import { demoStaff } from '../support/staff.ts';
 
 const TIMEOUT = { timeout: 240_000 };
-const UNAVAILABLE = 'Service is temporarily unavailable. Please try again shortly.';
 // The active-order watch asks again every 20 s.
 const NEXT_POLL = { timeout: 30_000 };
 const [, FULL_CREAM_MILK] = MILKS;
@@ -26,10 +25,7 @@ test(
 
       await journey(t, 'backend-restart', { backend: backend.url }, async ({ page }, step) => {
         await homeScreen(page).waitFor();
-        await tab(page, 'Order Again').click();
-        await page.getByRole('button', { name: 'Log in', exact: true }).click();
-        await signInScreen(page).waitFor();
-        await signInInApp(page, shopper);
+        await signInFromOrderAgain(page, shopper);
         await page.getByText('All orders', { exact: true }).waitFor();
         await tab(page, 'Home').click();
         const bar = page.getByRole('button', { name: 'Track your order' });

@@ -5,7 +5,7 @@ import { DEFAULT_STORE, MILKS } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { readmeScreen } from '../support/browser.ts';
 import { journey } from '../support/journey.ts';
-import { anyCartPill, cartPill, homeScreen, productCard, signInScreen } from '../support/screens.ts';
+import { anyCartPill, cartPill, homeScreen, placeOrderButton, productCard, signInScreen } from '../support/screens.ts';
 import { newShopper, signUpInApp } from '../support/shopper.ts';
 import { waitForSavedRoute } from '../support/storage.ts';
 
@@ -24,10 +24,6 @@ async function tapAndStore(page: Page, button: Locator) {
   const stored = page.waitForResponse((reply) => reply.url().includes('/rpc/upsert_cart_item') && reply.ok());
   await button.click();
   await stored;
-}
-
-function placeOrderButton(page: Page): Locator {
-  return page.getByRole('button', { name: /· TOTAL/ });
 }
 
 test('checkout: a new shopper fills a cart, adds an address in the cart and places the order', TIMEOUT, async (t) => {

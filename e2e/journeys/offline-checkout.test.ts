@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { ownStack } from '../support/backends.ts';
 import { journey } from '../support/journey.ts';
 import { readyToOrder } from '../support/orders.ts';
-import { anyCartPill, homeScreen, signInScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInInApp } from '../support/shopper.ts';
+import { anyCartPill, homeScreen, placeOrderButton, UNAVAILABLE } from '../support/screens.ts';
+import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 180_000 };
-const UNAVAILABLE = 'Service is temporarily unavailable. Please try again shortly.';
-
-function placeOrderButton(page: Page) {
-  return page.getByRole('button', { name: /· TOTAL/ });
-}
 
 test(
   'offline at checkout: "Place order" says the service is unavailable and places nothing; back online one press places one order',
@@ -31,10 +25,7 @@ test(
 
     await journey(t, 'offline-checkout', { backend: backend.url }, async ({ page, context }, step) => {
       await homeScreen(page).waitFor();
-      await tab(page, 'Order Again').click();
-      await page.getByRole('button', { name: 'Log in', exact: true }).click();
-      await signInScreen(page).waitFor();
-      await signInInApp(page, shopper);
+      await signInFromOrderAgain(page, shopper);
       await anyCartPill(page).click();
       await placeOrderButton(page).getByText('Place order ›', { exact: true }).waitFor();
 

@@ -3,11 +3,10 @@ import { test } from 'node:test';
 import { searchFor, shownQuantity, storedCart, tapAndStore } from '../support/cart.ts';
 import { LOW_STOCK, MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
-import { cartPill, homeScreen, productCard, signInScreen } from '../support/screens.ts';
+import { cartPill, homeScreen, productCard, signInScreen, UNAVAILABLE } from '../support/screens.ts';
 import { registerShopper, signInInApp } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 180_000 };
-const UNAVAILABLE = 'Service is temporarily unavailable. Please try again shortly.';
 const [TONED_MILK] = MILKS;
 
 test(

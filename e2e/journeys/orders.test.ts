@@ -5,8 +5,8 @@ import { MILKS } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 import { placeOrderFor } from '../support/orders.ts';
-import { answerSheet, homeScreen, signInScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInInApp } from '../support/shopper.ts';
+import { answerSheet, homeScreen, tab } from '../support/screens.ts';
+import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 180_000 };
 // The watch asks every 20 s: a change shows within one period and a little.
@@ -26,10 +26,7 @@ test('a placed order shows in the orders list and the active-order bar, and can 
 
   await journey(t, 'orders', {}, async ({ page }, step) => {
     await homeScreen(page).waitFor();
-    await tab(page, 'Order Again').click();
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
-    await signInScreen(page).waitFor();
-    await signInInApp(page, shopper);
+    await signInFromOrderAgain(page, shopper);
     await page.getByText('All orders', { exact: true }).waitFor();
 
     // The bar on the home tab names the order and opens it.

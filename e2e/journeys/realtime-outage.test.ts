@@ -5,8 +5,7 @@ import { ownStack } from '../support/backends.ts';
 import { DEFAULT_STORE } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { placeOrderFor } from '../support/orders.ts';
-import { signInScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInInApp } from '../support/shopper.ts';
+import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
 import { demoStaff } from '../support/staff.ts';
 
 const TIMEOUT = { timeout: 240_000 };
@@ -37,10 +36,7 @@ test(
       await staff.ride(NEAR_STORE, 30);
 
       await journey(t, 'realtime-outage', { backend: backend.url, geolocation: DROP }, async ({ page }, step) => {
-        await tab(page, 'Order Again').click();
-        await page.getByRole('button', { name: 'Log in', exact: true }).click();
-        await signInScreen(page).waitFor();
-        await signInInApp(page, shopper);
+        await signInFromOrderAgain(page, shopper);
         await page.getByText('All orders', { exact: true }).click();
         await page.getByText(new RegExp(`^${orderNumber} · `)).click();
         await page.getByText('Rider is heading to the store', { exact: true }).waitFor(POLL);

@@ -6,7 +6,7 @@ import { auditScreen } from '../support/audit.ts';
 import { readmeScreen } from '../support/browser.ts';
 import { journey } from '../support/journey.ts';
 import { anyCartPill, cartPill, homeScreen, productCard, signInScreen, tab } from '../support/screens.ts';
-import { newShopper, registerShopper, signInInApp, signUpInApp, type Shopper } from '../support/shopper.ts';
+import { newShopper, registerShopper, type Shopper, signInFromOrderAgain, signInInApp, signUpInApp } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 150_000 };
 const [TONED_MILK, FULL_CREAM_MILK] = MILKS;
@@ -132,10 +132,7 @@ test('the cart follows ADD and +, and comes back from the backend', TIMEOUT, asy
   // Another device of the same shopper finds the same cart: it is held by the backend.
   await journey(t, 'cart-elsewhere', {}, async ({ page }, step) => {
     await homeScreen(page).waitFor();
-    await tab(page, 'Order Again').click();
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
-    await signInScreen(page).waitFor();
-    await signInInApp(page, shopper);
+    await signInFromOrderAgain(page, shopper);
     await cartPill(page, 3 + LOW_STOCK.stock).waitFor();
     await step('same-cart');
   });

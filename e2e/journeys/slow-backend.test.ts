@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { delayingProxy, ownStack } from '../support/backends.ts';
 import { searchFor, shownQuantity, storedCart } from '../support/cart.ts';
 import { LOW_STOCK, MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { readyToOrder } from '../support/orders.ts';
-import { anyCartPill, homeScreen, productCard, signInScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInInApp } from '../support/shopper.ts';
+import { anyCartPill, homeScreen, placeOrderButton, productCard, tab } from '../support/screens.ts';
+import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 240_000 };
 const DELAY_MS = 3_000;
@@ -16,10 +15,6 @@ const OVERTAKEN_DELAY_MS = 7_000;
 const OVERTAKEN_QUERY = 'paneer';
 const REPLY = { timeout: 20_000 };
 const [TONED_MILK] = MILKS;
-
-function placeOrderButton(page: Page) {
-  return page.getByRole('button', { name: /· TOTAL/ });
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -45,10 +40,7 @@ test(
           .first()
           .waitFor({ state: 'detached', ...REPLY });
 
-        await tab(page, 'Order Again').click();
-        await page.getByRole('button', { name: 'Log in', exact: true }).click();
-        await signInScreen(page).waitFor();
-        await signInInApp(page, shopper);
+        await signInFromOrderAgain(page, shopper);
         const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
         assert.equal(await signIn.getAttribute('aria-busy'), 'true', 'the sign-in button shows it is at work');
         await step('signing-in');

@@ -1,21 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { ownStack } from '../support/backends.ts';
 import { searchFor, tapAndStore } from '../support/cart.ts';
 import { MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { readyToOrder } from '../support/orders.ts';
-import { anyCartPill, productCard, signInScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInInApp } from '../support/shopper.ts';
+import { anyCartPill, placeOrderButton, productCard, signInScreen, tab } from '../support/screens.ts';
+import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
 
 const TOKEN_LIFETIME_S = 60;
 const TIMEOUT = { timeout: 420_000 };
 const [TONED_MILK] = MILKS;
-
-function placeOrderButton(page: Page) {
-  return page.getByRole('button', { name: /· TOTAL/ });
-}
 
 test(
   'access tokens that last 60 s: a shopper who leaves the app open for three lifetimes shops and orders without signing in again',
@@ -27,10 +22,7 @@ test(
       await readyToOrder(shopper, undefined, backend.url);
 
       await journey(t, 'token-expiry', { backend: backend.url }, async ({ page }, step) => {
-        await tab(page, 'Order Again').click();
-        await page.getByRole('button', { name: 'Log in', exact: true }).click();
-        await signInScreen(page).waitFor();
-        await signInInApp(page, shopper);
+        await signInFromOrderAgain(page, shopper);
         await page.getByText('All orders', { exact: true }).waitFor();
         await tab(page, 'Home').click();
         await anyCartPill(page).waitFor();

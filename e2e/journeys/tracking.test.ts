@@ -7,8 +7,8 @@ import { readmeScreen } from '../support/browser.ts';
 import { journey } from '../support/journey.ts';
 import { placeOrderFor } from '../support/orders.ts';
 import { demoStaff } from '../support/staff.ts';
-import { homeScreen, signInScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInInApp } from '../support/shopper.ts';
+import { homeScreen } from '../support/screens.ts';
+import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 240_000 };
 // The active-order watch asks every 20 s; realtime changes show within a moment, the 30 s poll backs them up.
@@ -41,10 +41,7 @@ test('a shopper follows the rider on the live map from the store to the door', T
   try {
     await journey(t, 'tracking', { geolocation: DROP }, async ({ page }, step) => {
       await homeScreen(page).waitFor();
-      await tab(page, 'Order Again').click();
-      await page.getByRole('button', { name: 'Log in', exact: true }).click();
-      await signInScreen(page).waitFor();
-      await signInInApp(page, shopper);
+      await signInFromOrderAgain(page, shopper);
       await page.getByText('All orders', { exact: true }).waitFor();
       await page.getByText('All orders', { exact: true }).click();
       await page.getByText(new RegExp(`^${orderNumber} · `)).click();

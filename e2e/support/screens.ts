@@ -58,3 +58,11 @@ export async function answerSheet(page: Page, title: string, button: string): Pr
     page.off('dialog', browserDialog);
   }
 }
+
+/** The checkout's order button, named by its total. */
+export function placeOrderButton(page: Page): Locator {
+  return page.getByRole('button', { name: /· TOTAL/ });
+}
+
+/** What the app says when the backend cannot be reached. */
+export const UNAVAILABLE = 'Service is temporarily unavailable. Please try again shortly.';

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { stackUrl } from './browser.ts';
+import { signInScreen, tab } from './screens.ts';
 
 export interface Shopper {
   name: string;
@@ -41,8 +42,16 @@ export async function signUpInApp(page: Page, shopper: Shopper): Promise<void> {
 }
 
 /** On the sign-in screen: signs in with email and password. */
-export async function signInInApp(page: Page, shopper: Shopper): Promise<void> {
+export async function signInInApp(page: Page, shopper: Pick<Shopper, 'email' | 'password'>): Promise<void> {
   await page.getByLabel('Email', { exact: true }).fill(shopper.email);
   await page.getByLabel('Password', { exact: true }).fill(shopper.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** From the "Order Again" tab's log-in prompt: signs in with email and password. */
+export async function signInFromOrderAgain(page: Page, shopper: Pick<Shopper, 'email' | 'password'>): Promise<void> {
+  await tab(page, 'Order Again').click();
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await signInScreen(page).waitFor();
+  await signInInApp(page, shopper);
 }
