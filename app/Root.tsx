@@ -89,7 +89,7 @@ export function Root() {
       </CartProvider>
     );
   }
-  return <LocationScreen />;
+  return <LocationScreen userId={userId} />;
 }
 
 // A signed-in user this app does not admit cannot sign in again: they are offered to sign out instead.

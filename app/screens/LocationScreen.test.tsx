@@ -28,7 +28,7 @@ jest.mock('../device/backButton', () => ({
 const pressBack = () => [...mockBackHandlers].reverse().some((handler) => handler());
 
 const mockStored = new Map<string, string>();
-const mockAddresses: { rows: unknown[] } = { rows: [] };
+const mockAddresses: { rows: unknown[]; reads: number } = { rows: [], reads: 0 };
 jest.mock('@nilo/client', () => {
   const query = {
     select: () => query,
@@ -36,7 +36,12 @@ jest.mock('@nilo/client', () => {
     limit: async () => ({ data: mockAddresses.rows, error: null }),
   };
   return {
-    supabase: { from: () => query },
+    supabase: {
+      from: () => {
+        mockAddresses.reads += 1;
+        return query;
+      },
+    },
     secureStore: {
       getItem: async (key: string) => mockStored.get(key) ?? null,
       setItem: async (key: string, value: string) => void mockStored.set(key, value),
@@ -66,20 +71,21 @@ const STORED = {
   area: null,
   distanceM: null,
 };
+const SHOPPER = 'user-a';
 const GPS_OFF = 'Turn on location (GPS) and allow NILO Quick to use it, or enter your PIN code below.';
 
 /** Shows the screen while the provider has no location or its picker is open, as the root does. */
-function Harness() {
+function Harness({ userId }: { userId: string | undefined }) {
   const { location, ready, picking } = useLocation();
   if (!ready) return null;
-  return !location || picking ? <LocationScreen /> : null;
+  return !location || picking ? <LocationScreen userId={userId} /> : null;
 }
 
 async function showScreen({ withLocation }: { withLocation: boolean }) {
   if (withLocation) mockStored.set('nilo_location_v2', JSON.stringify(STORED));
   render(
     <LocationProvider>
-      <Harness />
+      <Harness userId={SHOPPER} />
     </LocationProvider>,
   );
   await screen.findByText('Select delivery location');
@@ -95,7 +101,7 @@ async function showPicker() {
   render(
     <LocationProvider>
       <Opener />
-      <Harness />
+      <Harness userId={SHOPPER} />
     </LocationProvider>,
   );
   await waitFor(() => expect(state.ready).toBe(true));
@@ -108,6 +114,7 @@ beforeEach(() => {
   [serviceable, near, ...Object.values(platform)].forEach((mock) => mock.mockReset());
   mockStored.clear();
   mockAddresses.rows = [];
+  mockAddresses.reads = 0;
   serviceable.mockResolvedValue([]);
   platform.getPermission.mockResolvedValue({ granted: false, canAskAgain: false });
   platform.geocode.mockResolvedValue([]);
@@ -235,6 +242,50 @@ describe('saved addresses and leaving', () => {
     fireEvent.press(office);
     expect(await screen.findByText("We don't deliver to Head Office · Hyderabad yet")).toBeTruthy();
     expect(near).toHaveBeenCalledWith(expect.anything(), { lat: null, lng: null, pincode: '500081' });
+  });
+
+  it("are read only for a signed-in shopper, and a change of user shows only the new one's", async () => {
+    const address = (label: string) => ({
+      id: label,
+      label,
+      line1: '1 Road',
+      city: 'Hyderabad',
+      pincode: '500081',
+      latitude: null,
+      longitude: null,
+    });
+    mockAddresses.rows = [address('A home')];
+    const view = render(
+      <LocationProvider>
+        <Harness userId={undefined} />
+      </LocationProvider>,
+    );
+    await screen.findByText('Select delivery location');
+    await act(async () => {});
+    expect(mockAddresses.reads).toBe(0);
+
+    view.rerender(
+      <LocationProvider>
+        <Harness userId="user-a" />
+      </LocationProvider>,
+    );
+    expect(await screen.findByRole('button', { name: /^A home/ })).toBeTruthy();
+
+    mockAddresses.rows = [address('B home')];
+    view.rerender(
+      <LocationProvider>
+        <Harness userId="user-b" />
+      </LocationProvider>,
+    );
+    expect(screen.queryByRole('button', { name: /^A home/ })).toBeNull();
+    expect(await screen.findByRole('button', { name: /^B home/ })).toBeTruthy();
+
+    view.rerender(
+      <LocationProvider>
+        <Harness userId={undefined} />
+      </LocationProvider>,
+    );
+    expect(screen.queryByText('SAVED ADDRESSES')).toBeNull();
   });
 
   it('with a location, "Back to shop" closes the picker', async () => {

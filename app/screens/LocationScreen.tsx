@@ -44,13 +44,16 @@ function unservedName(place: Place): string {
 
 const isWorkLabel = (label: string) => /work|office/i.test(label);
 
-export function LocationScreen() {
+type Props = { userId?: string };
+
+export function LocationScreen({ userId }: Props) {
   const { location, choose, locate, closePicker, setLocation } = useLocation();
   const [pin, setPin] = useState('');
   const [running, setRunning] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [unserved, setUnserved] = useState<Place | null>(null);
-  const [addresses, setAddresses] = useState<SavedAddress[]>([]);
+  const [saved, setSaved] = useState<{ owner: string; rows: SavedAddress[] } | null>(null);
+  const addresses = userId && saved?.owner === userId ? saved.rows : [];
   const busy = running !== null;
 
   // Over the shop, the back button closes the picker instead of moving the hidden route stack.
@@ -63,13 +66,15 @@ export function LocationScreen() {
     });
   }, [hasLocation, closePicker]);
 
+  // Signed out there is nothing to read; rows are shown only to the user they were read for.
   useEffect(() => {
+    if (!userId) return;
     let shown = true;
-    void loadSavedAddresses().then((rows) => shown && setAddresses(rows));
+    void loadSavedAddresses().then((rows) => shown && setSaved({ owner: userId, rows }));
     return () => {
       shown = false;
     };
-  }, []);
+  }, [userId]);
 
   async function attempt(kind: string, produce: () => Promise<Place | null>, nothingMessage?: string) {
     setRunning(kind);
