@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { colors, radius } from '@nilo/ui';
+import { Tab, colors, radius } from '@nilo/ui';
 import { useNav } from '../state/NavProvider';
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -21,17 +21,10 @@ export function TabBar() {
           const selected = route.name === key;
           const tint = selected ? colors.ink : colors.inkMuted;
           return (
-            <Pressable
-              key={key}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              accessibilityLabel={label}
-              onPress={() => tab(key)}
-              style={styles.tab}
-            >
+            <Tab key={key} label={label} selected={selected} onPress={() => tab(key)} style={styles.tab}>
               <Ionicons name={selected ? selectedIcon : icon} size={24} color={tint} />
               <Text style={[styles.label, { color: tint }, selected && styles.bold]}>{label}</Text>
-            </Pressable>
+            </Tab>
           );
         })}
       </View>

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { getStoreCatalogue, getStoreCategories, toAppError, type CatalogueItem, type StoreCategory } from '@nilo/api';
 import { supabase } from '@nilo/client';
-import { colors, space } from '@nilo/ui';
+import { Tab, colors, space } from '@nilo/ui';
 import { categoryArt } from '../catalogue';
 import { ProductCard, cardsShowPaise } from '../components/ProductCard';
 import { Skeleton } from '../components/Skeleton';
@@ -78,11 +78,10 @@ export function CategoryScreen({ slug }: { slug: string }) {
           {side.map((category) => {
             const selected = category.slug === slug;
             return (
-              <Pressable
+              <Tab
                 key={category.category_id}
-                accessibilityRole="tab"
-                accessibilityLabel={category.name}
-                aria-selected={selected}
+                label={category.name}
+                selected={selected}
                 onPress={() => replace({ name: 'category', slug: category.slug })}
                 style={[styles.sideItem, selected && styles.sideSelected]}
               >
@@ -93,7 +92,7 @@ export function CategoryScreen({ slug }: { slug: string }) {
                 <Text style={[styles.sideName, { fontWeight: selected ? '700' : '400' }]} numberOfLines={2}>
                   {category.name}
                 </Text>
-              </Pressable>
+              </Tab>
             );
           })}
         </ScrollView>

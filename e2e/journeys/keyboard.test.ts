@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { journey } from '../support/journey.ts';
 import { readyToOrder } from '../support/orders.ts';
-import { anyCartPill, homeScreen, signInScreen } from '../support/screens.ts';
+import { anyCartPill, homeScreen, placeOrderButton, signInScreen } from '../support/screens.ts';
 import { registerShopper } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 180_000 };
@@ -62,13 +62,14 @@ test('keyboard only: from the first screen to a placed order with Tab, Shift+Tab
     await page.keyboard.press('Enter');
     await page.getByText('All orders', { exact: true }).waitFor();
 
+    // A tab takes Space as well as Enter.
     await tabTo(page, page.getByRole('tab', { name: 'Home' }), true);
-    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
     await homeScreen(page).waitFor();
     await tabTo(page, anyCartPill(page));
     await page.keyboard.press('Enter');
 
-    const placeOrder = page.getByRole('button', { name: /· TOTAL/ });
+    const placeOrder = placeOrderButton(page);
     await placeOrder.getByText('Place order ›', { exact: true }).waitFor();
     await step('checkout');
     await tabTo(page, placeOrder);

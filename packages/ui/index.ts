@@ -6,3 +6,4 @@ export { Field, type FieldProps } from './src/Field';
 export { PrimaryButton, type PrimaryButtonProps } from './src/PrimaryButton';
 export { Card } from './src/Card';
 export { SwipeToConfirm, type SwipeToConfirmProps } from './src/SwipeToConfirm';
+export { Tab, type TabProps } from './src/Tab';

@@ -1,9 +1,10 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Field } from './Field';
 import { NiloLogo } from './NiloLogo';
 import { PrimaryButton } from './PrimaryButton';
+import { Tab } from './Tab';
 import { colors } from './theme';
 
 describe('PrimaryButton', () => {
@@ -23,6 +24,20 @@ describe('PrimaryButton', () => {
     // While loading the title gives way to a spinner.
     if (loading) expect(screen.queryByText('Sign in')).toBeNull();
     else expect(screen.getByText('Sign in')).toBeTruthy();
+  });
+});
+
+describe('Tab', () => {
+  test.each([true, false])('selected=%s is named by its label and pressed once', (selected) => {
+    const onPress = jest.fn();
+    render(
+      <Tab label="Order Again" selected={selected} onPress={onPress}>
+        <Text>Order Again</Text>
+      </Tab>,
+    );
+    const tab = screen.getByRole('tab', { name: 'Order Again', selected });
+    fireEvent.press(tab);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -4,4 +4,5 @@ import type { KeyActivation } from './keyActivation.types';
 export const keyActivation: KeyActivation = {
   hint: 'Double-tap to confirm',
   keyProps: () => ({}),
+  spaceProps: () => ({}),
 };

@@ -4,4 +4,6 @@ export type KeyActivation = {
   hint: string;
   // Props that let the keyboard confirm the focused control; none where no keyboard drives the app.
   keyProps(activate: () => void): object;
+  // Props that add Space to a control whose press handling takes only Enter (a tab, unlike a button).
+  spaceProps(activate: () => void): object;
 };

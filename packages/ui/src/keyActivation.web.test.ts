@@ -1,14 +1,18 @@
 import { keyActivation } from './keyActivation.web';
 
+// Enter already presses a tab through its press handling: only Space is added there.
 test.each([
-  ['Enter', true],
-  [' ', true],
-  ['ArrowRight', false],
-  ['Tab', false],
-])('the key %j confirms: %s', (key, confirms) => {
+  ['keyProps', 'Enter', true],
+  ['keyProps', ' ', true],
+  ['keyProps', 'ArrowRight', false],
+  ['keyProps', 'Tab', false],
+  ['spaceProps', ' ', true],
+  ['spaceProps', 'Enter', false],
+  ['spaceProps', 'Tab', false],
+] as const)('%s: the key %j confirms: %s', (props, key, confirms) => {
   const activate = jest.fn();
   const preventDefault = jest.fn();
-  const { onKeyDown } = keyActivation.keyProps(activate) as { onKeyDown: (event: { key: string; preventDefault(): void }) => void };
+  const { onKeyDown } = keyActivation[props](activate) as { onKeyDown: (event: { key: string; preventDefault(): void }) => void };
   onKeyDown({ key, preventDefault });
   expect(activate).toHaveBeenCalledTimes(confirms ? 1 : 0);
   expect(preventDefault).toHaveBeenCalledTimes(confirms ? 1 : 0);
