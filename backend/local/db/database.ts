@@ -66,7 +66,12 @@ class SerialQueue {
     if (this.inside.getStore()) {
       return Promise.reject(new Error('Database used from inside one of its own transactions: use the transaction given'));
     }
-    const guarded = () => this.inside.run(true, task);
+    // PGlite answers in microtasks: without a turn of the event loop between tasks, a stream of
+    // requests would keep every socket waiting to be read behind it for as long as it lasts.
+    const guarded = async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      return this.inside.run(true, task);
+    };
     const result = this.tail.then(guarded, guarded);
     this.tail = result.catch(() => undefined);
     return result;

@@ -102,4 +102,25 @@ describe('PGlite queue', () => {
       await db.close();
     }
   });
+
+  it('lets waiting I/O in between tasks while a stream of requests keeps it busy', async () => {
+    // A client that asks again as soon as it is answered, as a busy shopper's app does.
+    const STREAM = 500;
+    const db = await wrapPglite(await createTestDatabase());
+    try {
+      let answered = 0;
+      const stream = (async () => {
+        while (answered < STREAM) {
+          await db.query('select 1');
+          answered += 1;
+        }
+      })();
+      // Stands for a request waiting on a socket: it gets in only when the event loop turns.
+      const answeredWhenLetIn = await new Promise<number>((resolve) => setImmediate(() => resolve(answered)));
+      await stream;
+      assert.ok(answeredWhenLetIn < 10, `the waiting request got in only after ${answeredWhenLetIn} others`);
+    } finally {
+      await db.close();
+    }
+  });
 });
