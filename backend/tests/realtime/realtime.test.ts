@@ -139,10 +139,23 @@ describe('postgres_changes', () => {
   it('starts delivering once a channel is given a token that may read the row', async () => {
     const owner = await shopper();
     const orderId = await placeOrder(owner.id);
-    const watcher = client();
-    const seen = await subscribe(watcher, [{ event: 'UPDATE', schema: 'public', table: 'orders', filter: `id=eq.${orderId}` }]);
+    // supabase-js asks its token source again after each join and heartbeat, and sends what it
+    // answers: a token set once by hand would be replaced by the key at the next join
+    let token: string | null = null;
+    const watcher = createClient(stack.url, stack.publishableKey, {
+      accessToken: async () => token,
+      realtime: { transport: WebSocket as never },
+    });
+    clients.push(watcher);
+    const listener: Listener = { event: 'UPDATE', schema: 'public', table: 'orders', filter: `id=eq.${orderId}` };
+    const seen = await subscribe(watcher, [listener]);
+    // the owner's own channel tells when the change has been weighed for every subscriber
+    const ownerSeen = await subscribe(owner.client, [listener]);
     await setStatus(orderId, 'confirmed');
-    await watcher.realtime.setAuth(owner.token);
+    await until(() => ownerSeen.length === 1, 'the owner to see the change');
+    assert.equal(seen.length, 0, 'a channel without a token saw the order');
+    token = owner.token;
+    await watcher.realtime.setAuth();
     // frames of a socket are handled in order: once a later join is answered, the token is in place
     await subscribe(watcher, []);
     await setStatus(orderId, 'picking');
