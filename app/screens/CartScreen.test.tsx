@@ -361,6 +361,13 @@ describe('bill details', () => {
     expect(screen.getByText('Add ₹49.00 more for free delivery')).toBeTruthy();
   });
 
+  test('a whole-rupee total in a bill with paise: the order button shows it as the bill does', async () => {
+    cartSummary.mockResolvedValue(summary({ subtotal_paise: 15050, delivery_fee_paise: 2450 }));
+    await openCheckout();
+    expect(screen.getByLabelText('Grand total ₹175.00')).toBeTruthy();
+    expect(screen.getByText('₹175.00 · TOTAL')).toBeTruthy();
+  });
+
   test('a zero fee reads "FREE" with no gap line, and no savings line when nothing is saved', async () => {
     cartSummary.mockResolvedValue(summary({ delivery_fee_paise: 0, mrp_total_paise: 15000 }));
     await openCheckout();

@@ -14,7 +14,7 @@ import { BillDetails } from './cart/BillDetails';
 import { CartItems, type ShownLine } from './cart/CartItems';
 import { DeliverTo } from './cart/DeliverTo';
 import { PlaceOrderBar } from './cart/PlaceOrderBar';
-import { billOf, checkoutBlocked } from './cart/bill';
+import { billHasPaise, billOf, checkoutBlocked } from './cart/bill';
 import {
   pickAddress,
   pricingPlace,
@@ -289,6 +289,7 @@ export function CartScreen({ userId }: { userId: string | undefined }) {
       </ScrollView>
       <PlaceOrderBar
         total={bill.total}
+        withPaise={billHasPaise(bill)}
         blocked={blocked}
         placing={placing}
         addressChosen={chosenId !== null}

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { formatINR, hasPaise } from '@nilo/rules';
+import { formatINR } from '@nilo/rules';
 import { colors, space } from '@nilo/ui';
 import { s } from '../../components/styles';
-import type { Bill } from './bill';
+import { billHasPaise, type Bill } from './bill';
 
 /** "FREE" for a zero fee, "—" while none is known; formatINR only formats amounts. */
 function feeText(fee: number | null, withPaise: boolean): string {
@@ -11,8 +11,7 @@ function feeText(fee: number | null, withPaise: boolean): string {
 }
 
 export function BillDetails({ bill }: { bill: Bill }) {
-  // One format for the whole bill: paise on every amount as soon as one has them.
-  const withPaise = hasPaise([bill.subtotal, bill.savings, bill.fee ?? 0, bill.total, bill.freeDeliveryGap, bill.minimum ?? 0]);
+  const withPaise = billHasPaise(bill);
   const inr = (paise: number) => formatINR(paise, withPaise);
   return (
     <View style={s.section}>

@@ -4,6 +4,8 @@ import { colors, radius, space } from '@nilo/ui';
 
 type Props = {
   total: number;
+  /** Whether the bill shows paise, so the total here reads as its grand total does. */
+  withPaise: boolean;
   blocked: boolean;
   placing: boolean;
   addressChosen: boolean;
@@ -13,7 +15,7 @@ type Props = {
 };
 
 /** The fixed bottom button: the total on the left, what a press does on the right. */
-export function PlaceOrderBar({ total, blocked, placing, addressChosen, onPlace, onAddAddress }: Props) {
+export function PlaceOrderBar({ total, withPaise, blocked, placing, addressChosen, onPlace, onAddAddress }: Props) {
   const action = placing ? 'Placing…' : addressChosen ? 'Place order ›' : 'Add address';
   // Without an address the button leads to the form instead of standing blocked.
   const press = placing ? null : addressChosen ? (blocked ? null : onPlace) : onAddAddress;
@@ -29,7 +31,7 @@ export function PlaceOrderBar({ total, blocked, placing, addressChosen, onPlace,
         onPress={press ?? undefined}
         style={[styles.button, off && styles.blocked]}
       >
-        <Text style={styles.text}>{`${formatINR(total)} · TOTAL`}</Text>
+        <Text style={styles.text}>{`${formatINR(total, withPaise)} · TOTAL`}</Text>
         <Text style={styles.text}>{action}</Text>
       </Pressable>
     </View>

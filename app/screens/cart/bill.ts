@@ -1,4 +1,5 @@
 import type { CartSummary } from '@nilo/api';
+import { hasPaise } from '@nilo/rules';
 
 /** What the bill and the place-order button show, derived from the backend's priced summary. */
 export type Bill = {
@@ -29,6 +30,11 @@ export function billOf(summary: CartSummary | null): Bill {
     belowMinimum: minimum !== null && subtotal < minimum,
     storeClosed: summary !== null && !summary.store_is_open,
   };
+}
+
+/** One format for the whole bill and its order button: paise on every amount as soon as one has them. */
+export function billHasPaise(bill: Bill): boolean {
+  return hasPaise([bill.subtotal, bill.savings, bill.fee ?? 0, bill.total, bill.freeDeliveryGap, bill.minimum ?? 0]);
 }
 
 /** The order cannot go until the backend has priced it, can fulfil it, and knows where to deliver. */
