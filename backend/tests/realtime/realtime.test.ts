@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { subscribeOrderTracking, type RiderPosition } from '@nilo/api';
+import { insertOrder, subscribed, until } from '../support/realtime.ts';
 import { startTestStack, type TestStack } from '../support/stack.ts';
 
 /** What a listener's callback is given. */
@@ -47,33 +48,10 @@ function subscribe(on: SupabaseClient, listeners: Listener[]): Promise<Change[]>
   for (const listener of listeners) {
     channel = channel.on('postgres_changes' as never, listener as never, (change: Change) => received.push(change));
   }
-  return new Promise((resolve, reject) => {
-    channel.subscribe((status, error) => {
-      if (status === 'SUBSCRIBED') resolve(received);
-      else reject(new Error(`${status}: ${error?.message ?? ''}`));
-    });
-  });
+  return subscribed(channel).then(() => received);
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-async function placeOrder(customerId: string): Promise<string> {
-  return stack.db.admin(async (tx) => {
-    const store = await tx.query<{ id: string }>('select id from public.stores order by id limit 1');
-    const { rows } = await tx.query<{ id: string }>(
-      `insert into public.orders (customer_id, store_id, payment_method, subtotal_paise, mrp_total_paise, total_paise, delivery_address)
-       values ($1, $2, 'cod', 10000, 12000, 10000, '{}') returning id`,
-      [customerId, store.rows[0].id],
-    );
-    return rows[0].id;
-  });
-}
+const placeOrder = (customerId: string) => insertOrder(stack.db, customerId);
 
 async function setStatus(orderId: string, status: string): Promise<void> {
   await stack.db.admin((tx) => tx.query('update public.orders set status = $2 where id = $1', [orderId, status]));

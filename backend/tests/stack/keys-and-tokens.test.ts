@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
+import { insertOrder, subscribed, until } from '../support/realtime.ts';
 import { startTestStack, type TestStack } from '../support/stack.ts';
 
 let stack: TestStack;
@@ -39,17 +40,7 @@ async function shopper(key = stack.publishableKey): Promise<{ id: string; token:
   return { id: data.user!.id, token: data.session!.access_token, email };
 }
 
-async function placeOrder(customerId: string): Promise<string> {
-  return stack.db.admin(async (tx) => {
-    const store = await tx.query<{ id: string }>('select id from public.stores order by id limit 1');
-    const { rows } = await tx.query<{ id: string }>(
-      `insert into public.orders (customer_id, store_id, payment_method, subtotal_paise, mrp_total_paise, total_paise, delivery_address)
-       values ($1, $2, 'cod', 10000, 12000, 10000, '{}') returning id`,
-      [customerId, store.rows[0].id],
-    );
-    return rows[0].id;
-  });
-}
+const placeOrder = (customerId: string) => insertOrder(stack.db, customerId);
 
 function watch(on: SupabaseClient, orderId: string): Promise<{ status: string }[]> {
   serial += 1;
@@ -59,20 +50,7 @@ function watch(on: SupabaseClient, orderId: string): Promise<{ status: string }[
     .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'orders', filter: `id=eq.${orderId}` }, (change) =>
       seen.push(change.new as { status: string }),
     );
-  return new Promise((resolve, reject) => {
-    channel.subscribe((status, error) => {
-      if (status === 'SUBSCRIBED') resolve(seen);
-      else reject(new Error(`${status}: ${error?.message ?? ''}`));
-    });
-  });
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  return subscribed(channel).then(() => seen);
 }
 
 before(async () => {
