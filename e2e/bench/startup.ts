@@ -18,6 +18,7 @@ import { startStack, DEFAULT_PUBLISHABLE_KEY } from '../../scripts/stack-process
 import { ensureChromium } from '../../scripts/system-packages.mjs';
 // @ts-expect-error plain ES module script without types
 import { exportWebBuild } from '../../scripts/web-build.mjs';
+import { CHROMIUM_FLAGS } from '../support/browser.ts';
 import { homeScreen, signInScreen, tab } from '../support/screens.ts';
 import { registerShopper, signInInApp } from '../support/shopper.ts';
 import { waitForSavedRoute } from '../support/storage.ts';
@@ -74,14 +75,7 @@ async function openBrowser(): Promise<{ context: BrowserContext; page: Page; clo
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: ensureChromium(),
     headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_FLAGS,
     viewport: { width: 412, height: 892 },
   });
   const page = context.pages()[0] ?? (await context.newPage());
