@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ownStack } from '../support/backends.ts';
-import { searchFor, shownQuantity, storedCart, tapAndStore } from '../support/cart.ts';
+import { searchFromHome, shownQuantity, storedCart, tapAndStore } from '../support/cart.ts';
 import { MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { placeOrderFor } from '../support/orders.ts';
@@ -31,8 +31,7 @@ test(
         const bar = page.getByRole('button', { name: 'Track your order' });
         await bar.getByText(`Order placed · ${order.orderNumber}`, { exact: true }).waitFor();
 
-        await page.getByRole('search', { name: 'Search products' }).click();
-        await searchFor(page, 'milk');
+        await searchFromHome(page, 'milk');
         const fullCream = productCard(page, FULL_CREAM_MILK.product, FULL_CREAM_MILK.variant);
         await tapAndStore(page, fullCream.getByRole('button', { name: 'Add to cart' }));
         await tapAndStore(page, fullCream.getByRole('button', { name: 'Add one' }));

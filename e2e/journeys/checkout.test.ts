@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_STORE, MILKS } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { readmeScreen } from '../support/browser.ts';
+import { searchFor, searchFromHome, tapAndStore } from '../support/cart.ts';
 import { journey } from '../support/journey.ts';
 import { anyCartPill, cartPill, homeScreen, placeOrderButton, productCard, signInScreen } from '../support/screens.ts';
 import { newShopper, signUpInApp } from '../support/shopper.ts';
@@ -13,25 +13,11 @@ const TIMEOUT = { timeout: 180_000 };
 const [TONED_MILK, FULL_CREAM_MILK] = MILKS;
 const NOTE = 'Note for delivery partner (optional)';
 
-async function searchFor(page: Page, query: string) {
-  const field = page.getByPlaceholder('Search for products');
-  await field.waitFor();
-  await field.fill(query);
-}
-
-/** Taps a quantity button and waits until the cart write that follows it has been stored. */
-async function tapAndStore(page: Page, button: Locator) {
-  const stored = page.waitForResponse((reply) => reply.url().includes('/rpc/upsert_cart_item') && reply.ok());
-  await button.click();
-  await stored;
-}
-
 test('checkout: a new shopper fills a cart, adds an address in the cart and places the order', TIMEOUT, async (t) => {
   const shopper = newShopper('checkout');
   await journey(t, 'checkout', {}, async ({ page }, step) => {
     await homeScreen(page).waitFor();
-    await page.getByRole('search', { name: 'Search products' }).click();
-    await searchFor(page, 'milk');
+    await searchFromHome(page, 'milk');
     await productCard(page, TONED_MILK.product, TONED_MILK.variant).getByRole('button', { name: 'Add to cart' }).click();
     await signInScreen(page).waitFor();
     await signUpInApp(page, shopper);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { searchFor, shownQuantity, storedCart, tapAndStore } from '../support/cart.ts';
+import { searchFor, searchFromHome, shownQuantity, storedCart, tapAndStore } from '../support/cart.ts';
 import { LOW_STOCK, MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { cartPill, homeScreen, productCard, signInScreen, UNAVAILABLE } from '../support/screens.ts';
@@ -16,8 +16,7 @@ test(
     const shopper = await registerShopper('offline-shopping');
     await journey(t, 'offline-shopping', {}, async ({ page, context }, step) => {
       await homeScreen(page).waitFor();
-      await page.getByRole('search', { name: 'Search products' }).click();
-      await searchFor(page, 'milk');
+      await searchFromHome(page, 'milk');
       const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);
       await toned.getByRole('button', { name: 'Add to cart' }).click();
       await signInScreen(page).waitFor();

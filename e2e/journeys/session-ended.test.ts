@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import { ownStack } from '../support/backends.ts';
-import { searchFor, shownQuantity, storedCart, tapAndStore } from '../support/cart.ts';
+import { searchFor, searchFromHome, shownQuantity, storedCart, tapAndStore } from '../support/cart.ts';
 import { MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { signedInClient } from '../support/orders.ts';
@@ -28,8 +28,7 @@ test(
       await page.clock.install();
       await page.reload();
       await homeScreen(page).waitFor();
-      await page.getByRole('search', { name: 'Search products' }).click();
-      await searchFor(page, 'milk');
+      await searchFromHome(page, 'milk');
       const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);
       await toned.getByRole('button', { name: 'Add to cart' }).click();
       await signInScreen(page).waitFor();

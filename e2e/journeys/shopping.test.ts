@@ -1,28 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { DAIRY_CATEGORY, LOW_STOCK, MILKS, OUT_OF_STOCK } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { readmeScreen } from '../support/browser.ts';
+import { searchFor, searchFromHome, tapAndStore } from '../support/cart.ts';
 import { journey } from '../support/journey.ts';
 import { anyCartPill, cartPill, homeScreen, productCard, signInScreen, tab } from '../support/screens.ts';
 import { newShopper, registerShopper, type Shopper, signInFromOrderAgain, signInInApp, signUpInApp } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 150_000 };
 const [TONED_MILK, FULL_CREAM_MILK] = MILKS;
-
-async function searchFor(page: Page, query: string) {
-  const field = page.getByPlaceholder('Search for products');
-  await field.waitFor();
-  await field.fill(query);
-}
-
-/** Taps a quantity button and waits until the cart write that follows it has been stored. */
-async function tapAndStore(page: Page, button: ReturnType<Page['getByRole']>) {
-  const stored = page.waitForResponse((reply) => reply.url().includes('/rpc/upsert_cart_item') && reply.ok());
-  await button.click();
-  await stored;
-}
 
 test('browsing signed out: home rails, a category from its tile, and a search', TIMEOUT, async (t) => {
   await journey(t, 'browse', {}, async ({ page }, step) => {
@@ -85,8 +72,7 @@ test('the cart follows ADD and +, and comes back from the backend', TIMEOUT, asy
   const shopper = newShopper('cart');
   await journey(t, 'cart', {}, async ({ page }, step) => {
     await homeScreen(page).waitFor();
-    await page.getByRole('search', { name: 'Search products' }).click();
-    await searchFor(page, 'milk');
+    await searchFromHome(page, 'milk');
     // Signed out, ADD asks the shopper to log in and adds nothing.
     await productCard(page, TONED_MILK.product, TONED_MILK.variant).getByRole('button', { name: 'Add to cart' }).click();
     await signInScreen(page).waitFor();

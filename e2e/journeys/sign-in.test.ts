@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { MILKS } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { readmeScreen } from '../support/browser.ts';
+import { searchFromHome } from '../support/cart.ts';
 import { journey } from '../support/journey.ts';
 import { answerSheet, cartPill, homeScreen, loginBar, productCard, signInScreen, tab } from '../support/screens.ts';
 import { newShopper, registerShopper, signInInApp, signUpInApp } from '../support/shopper.ts';
@@ -118,8 +119,7 @@ test('a cart restored without a session asks to log in, then shows the cart', TI
     await signInInApp(page, shopper);
     await homeScreen(page).waitFor();
 
-    await page.getByRole('search', { name: 'Search products' }).click();
-    await page.getByPlaceholder('Search for products').fill('milk');
+    await searchFromHome(page, 'milk');
     await productCard(page, milk.product, milk.variant).getByRole('button', { name: 'Add to cart' }).click();
     await cartPill(page, 1).click();
     await page.getByText('Checkout', { exact: true }).waitFor();

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Locator, Page } from 'playwright-core';
 import { distanceMeters } from '../../packages/api/index.ts';
 import { createStoreSimulator, type Staff } from '../../backend/simulator/store-simulator.ts';
 import { DEFAULT_STORE, MILKS } from '../support/demo.ts';
+import { tapAndStore } from '../support/cart.ts';
 import { journey } from '../support/journey.ts';
 import { signedInClient } from '../support/orders.ts';
 import { cartPill, homeScreen, productCard, signInScreen } from '../support/screens.ts';
@@ -44,12 +44,6 @@ async function ownStoreTeam(): Promise<Staff> {
 async function storeId(client: SupabaseClient): Promise<string> {
   const [store] = (await call(client, 'find_serviceable_store', { p_pincode: DEFAULT_STORE.pincode })) as { store_id: string }[];
   return store.store_id;
-}
-
-async function tapAndStore(page: Page, button: Locator) {
-  const stored = page.waitForResponse((reply) => reply.url().includes('/rpc/upsert_cart_item') && reply.ok());
-  await button.click();
-  await stored;
 }
 
 type Fix = { latitude: number; longitude: number };

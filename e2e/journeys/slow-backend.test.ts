@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { delayingProxy, ownStack } from '../support/backends.ts';
-import { searchFor, shownQuantity, storedCart } from '../support/cart.ts';
+import { searchFor, searchFromHome, shownQuantity, storedCart } from '../support/cart.ts';
 import { LOW_STOCK, MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { readyToOrder } from '../support/orders.ts';
@@ -49,8 +49,7 @@ test(
 
         // A search overtaken by the next one never replaces its results, however late it answers.
         await tab(page, 'Home').click();
-        await page.getByRole('search', { name: 'Search products' }).click();
-        await searchFor(page, OVERTAKEN_QUERY);
+        await searchFromHome(page, OVERTAKEN_QUERY);
         await pause(500);
         await searchFor(page, 'milk');
         const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);

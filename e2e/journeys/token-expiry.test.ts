@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ownStack } from '../support/backends.ts';
-import { searchFor, tapAndStore } from '../support/cart.ts';
+import { searchFromHome, tapAndStore } from '../support/cart.ts';
 import { MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { readyToOrder } from '../support/orders.ts';
@@ -35,8 +35,7 @@ test(
         await page.waitForTimeout(3 * TOKEN_LIFETIME_S * 1000 + 10_000);
         await step('three-lifetimes-later');
 
-        await page.getByRole('search', { name: 'Search products' }).click();
-        await searchFor(page, 'milk');
+        await searchFromHome(page, 'milk');
         await tapAndStore(page, productCard(page, TONED_MILK.product, TONED_MILK.variant).getByRole('button', { name: 'Add one' }));
         await anyCartPill(page).click();
         const placed = page.waitForResponse((reply) => reply.url().includes('/rpc/place_order'));

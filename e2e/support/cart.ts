@@ -10,6 +10,12 @@ export async function searchFor(page: Page, query: string): Promise<void> {
   await field.fill(query);
 }
 
+/** From the home screen: opens the search and types the query. */
+export async function searchFromHome(page: Page, query: string): Promise<void> {
+  await page.getByRole('search', { name: 'Search products' }).click();
+  await searchFor(page, query);
+}
+
 /** Taps a quantity button and waits until the cart write that follows it has been stored. */
 export async function tapAndStore(page: Page, button: Locator): Promise<void> {
   const stored = page.waitForResponse((reply) => reply.url().includes('/rpc/upsert_cart_item') && reply.ok());
