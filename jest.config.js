@@ -1,5 +1,8 @@
 // App and shared packages run under the Android preset, so platform files resolve as on the phone.
 module.exports = {
+  // A screen file's first test also pays for transforming its imports: on a cold cache on a busy
+  // machine that alone can take more than Jest's default 5 s.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',
