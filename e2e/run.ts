@@ -1,7 +1,6 @@
 // Builds the web app against a fresh local stack, serves it, and runs every journey in Chromium.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain ES module script without types
@@ -9,21 +8,20 @@ import { freePort } from '../scripts/free-port.mjs';
 // @ts-expect-error plain ES module script without types
 import { serveWeb } from '../scripts/serve-web.mjs';
 // @ts-expect-error plain ES module script without types
-import { startStack, DEFAULT_PUBLISHABLE_KEY } from '../scripts/stack-process.mjs';
+import { DEFAULT_PUBLISHABLE_KEY } from '../scripts/stack-process.mjs';
 // @ts-expect-error plain ES module script without types
 import { exportWebBuild } from '../scripts/web-build.mjs';
 // @ts-expect-error plain ES module script without types
 import { ensureChromium } from '../scripts/system-packages.mjs';
 
 import { auditTable, clearAudits } from './support/audit.ts';
+import { ownStack } from './support/backends.ts';
 
 const e2eDir = path.dirname(fileURLToPath(import.meta.url));
 const journeysDir = path.join(e2eDir, 'journeys');
 
 const chromiumPath: string = ensureChromium();
-const stackPort: number = await freePort();
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nilo-e2e-data-'));
-const stack = await startStack({ port: stackPort, dataDir, quiet: true });
+const stack = await ownStack();
 let exitCode = 1;
 try {
   const publishableKey = process.env.NILO_PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_KEY;
@@ -57,6 +55,5 @@ try {
   server.close();
 } finally {
   await stack.stop();
-  if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(exitCode);

@@ -7,10 +7,17 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_nilo_local_development';
 
-export async function startStack({ port, dataDir, env = {}, quiet = false }) {
+/** Without dataDir and outboxDir the stack keeps its data and mail in the checkout's backend/.data/. */
+export async function startStack({ port, dataDir, outboxDir, env = {}, quiet = false }) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/local/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...env, NILO_STACK_PORT: String(port), ...(dataDir ? { NILO_DATA_DIR: dataDir } : {}) },
+    env: {
+      ...process.env,
+      ...env,
+      NILO_STACK_PORT: String(port),
+      ...(dataDir ? { NILO_DATA_DIR: dataDir } : {}),
+      ...(outboxDir ? { NILO_OUTBOX_DIR: outboxDir } : {}),
+    },
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
   const url = `http://127.0.0.1:${port}`;

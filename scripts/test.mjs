@@ -30,7 +30,8 @@ function testFiles(dir, suffix) {
   return found.sort();
 }
 
-const backendTests = testFiles(path.join(root, 'backend'), '.test.ts');
+// The scripts' tests run real stacks and servers too, so they go with the backend's.
+const backendTests = [...testFiles(path.join(root, 'backend'), '.test.ts'), ...testFiles(path.join(root, 'scripts'), '.test.ts')];
 // The product is the Android app: its bundle must build even though the tests run the web one.
 const androidBundleDir = mkdtempSync(path.join(os.tmpdir(), 'nilo-android-'));
 const steps = [

@@ -9,7 +9,7 @@ import { freePort } from '../../scripts/free-port.mjs';
 // @ts-expect-error plain ES module script without types
 import { startStack } from '../../scripts/stack-process.mjs';
 
-// Backends of a journey's own, for faults that would disturb the journeys sharing the main stack.
+// The journeys' shared stack, and backends of a journey's own for faults that would disturb the journeys sharing it.
 
 const SECRET_KEY = process.env.NILO_SECRET_KEY ?? 'sb_secret_nilo_local_development';
 
@@ -24,12 +24,16 @@ export interface OwnStack {
   stop(): Promise<void>;
 }
 
-/** A stack with demo data on a free port and a data folder of its own, with extra settings by their environment names. */
+/**
+ * A stack with demo data on a free port, its database and outbox in a folder of its own, with extra
+ * settings by their environment names.
+ */
 export async function ownStack(env: Record<string, string> = {}): Promise<OwnStack> {
   const port: number = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nilo-e2e-own-'));
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'nilo-e2e-stack-'));
+  const folders = { dataDir: path.join(scratch, 'pglite'), outboxDir: path.join(scratch, 'outbox') };
   const start = () =>
-    startStack({ port, dataDir, env, quiet: true }) as Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }>;
+    startStack({ port, ...folders, env, quiet: true }) as Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }>;
   let stack = await start();
   return {
     url: stack.url,
@@ -54,7 +58,7 @@ export async function ownStack(env: Record<string, string> = {}): Promise<OwnSta
     },
     async stop() {
       await stack.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(scratch, { recursive: true, force: true });
     },
   };
 }
