@@ -35,7 +35,7 @@ jest.mock('@nilo/auth', () => {
 });
 jest.mock('@nilo/device', () => ({ usePushNotifications: jest.fn() }));
 jest.mock('./state/ActiveOrder', () => ({ useActiveOrder: () => mockActiveOrder }));
-jest.mock('./state/ActiveOrderBar', () => {
+jest.mock('./components/ActiveOrderBar', () => {
   const { Text: T } = require('react-native');
   return { ActiveOrderBar: () => <T>active order bar</T> };
 });

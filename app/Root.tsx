@@ -9,7 +9,7 @@ import { CartBar, CartToast, TabBar, TopBar } from './components';
 import { RouteScreen } from './routes';
 import { LocationScreen } from './screens/LocationScreen';
 import { useActiveOrder } from './state/ActiveOrder';
-import { ActiveOrderBar } from './state/ActiveOrderBar';
+import { ActiveOrderBar } from './components/ActiveOrderBar';
 import { CartProvider } from './state/CartProvider';
 import { useLocation } from './state/LocationProvider';
 import { useNav, type Nav, type RouteName } from './state/NavProvider';

@@ -12,7 +12,7 @@ function mockScreen(name: string) {
 }
 jest.mock('./screens/AccountScreen', () => ({ AccountScreen: mockScreen('AccountScreen') }));
 jest.mock('./screens/AddressesScreen', () => ({ AddressesScreen: mockScreen('AddressesScreen') }));
-jest.mock('./screens/CartScreen', () => ({ CartScreen: mockScreen('CartScreen') }));
+jest.mock('./screens/checkout/CheckoutScreen', () => ({ CheckoutScreen: mockScreen('CheckoutScreen') }));
 jest.mock('./screens/CategoriesScreen', () => ({ CategoriesScreen: mockScreen('CategoriesScreen') }));
 jest.mock('./screens/CategoryScreen', () => ({ CategoryScreen: mockScreen('CategoryScreen') }));
 jest.mock('./screens/HomeScreen', () => ({ HomeScreen: mockScreen('HomeScreen') }));
@@ -27,7 +27,7 @@ test.each<[Route, string | undefined, string]>([
   [{ name: 'categories' }, 'u1', 'CategoriesScreen {}'],
   [{ name: 'category', slug: 'dal' }, undefined, 'CategoryScreen {"slug":"dal"}'],
   [{ name: 'search' }, 'u1', 'SearchScreen {}'],
-  [{ name: 'cart' }, 'u1', 'CartScreen {"userId":"u1"}'],
+  [{ name: 'cart' }, 'u1', 'CheckoutScreen {"userId":"u1"}'],
   [{ name: 'orders' }, 'u1', 'OrdersScreen {}'],
   [{ name: 'order', id: 'o-7', placed: true }, 'u1', 'OrderScreen {"id":"o-7","placed":true}'],
   [{ name: 'order', id: 'o-7' }, 'u1', 'OrderScreen {"id":"o-7","placed":false}'],

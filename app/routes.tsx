@@ -1,6 +1,6 @@
 import { AccountScreen } from './screens/AccountScreen';
 import { AddressesScreen } from './screens/AddressesScreen';
-import { CartScreen } from './screens/CartScreen';
+import { CheckoutScreen } from './screens/checkout/CheckoutScreen';
 import { CategoriesScreen } from './screens/CategoriesScreen';
 import { CategoryScreen } from './screens/CategoryScreen';
 import { HomeScreen } from './screens/HomeScreen';
@@ -29,7 +29,7 @@ export function RouteScreen({ route, userId, expectedUserId, authLoading = false
     case 'search':
       return <SearchScreen />;
     case 'cart':
-      return <CartScreen userId={userId} />;
+      return <CheckoutScreen userId={userId} />;
     case 'orders':
       return <OrdersScreen />;
     case 'order':

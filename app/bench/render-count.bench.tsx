@@ -4,7 +4,7 @@ import type { CatalogueItem } from '@nilo/api';
 import { productLook } from '../catalogue';
 import { ProductCard } from '../components/ProductCard';
 import { CartProvider } from '../state/CartProvider';
-import { fakeCartBackend } from '../state/cart/fake-backend';
+import { fakeCartBackend } from '../test-support/fake-cart-backend';
 
 // A card records its look each time it is drawn and a control reads its quantity each
 // time it is drawn, so counting those calls counts the redraws of each.

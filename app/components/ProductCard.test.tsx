@@ -3,7 +3,7 @@ import { formatINR } from '@nilo/rules';
 import { productLook } from '../catalogue';
 import { ProductCard, discountPercent } from './ProductCard';
 import { Rail } from './Rail';
-import { item, renderWithCart } from './test-support';
+import { item, renderWithCart } from '../test-support/render-with-cart';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -5,7 +5,7 @@ import { CartBar } from './CartBar';
 import { TabBar } from './TabBar';
 import { Toast } from './Toast';
 import { TopBar } from './TopBar';
-import { renderWithCart } from './test-support';
+import { renderWithCart } from '../test-support/render-with-cart';
 
 const mockNav: Nav = {
   route: { name: 'home' },

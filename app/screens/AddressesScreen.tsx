@@ -8,7 +8,7 @@ import { colors, font, radius, space } from '@nilo/ui';
 import { TopBar } from '../components';
 import { dialogs } from '../device/dialogs';
 import { useLocation } from '../state/LocationProvider';
-import { AddressForm } from './AddressForm';
+import { AddressForm } from '../components/AddressForm';
 
 interface SavedAddress {
   id: string;

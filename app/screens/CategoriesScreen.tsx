@@ -5,7 +5,7 @@ import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
 import { Skeleton } from '../components/Skeleton';
 import { useLocation } from '../state/LocationProvider';
-import { GroupedCategories } from './home/CategoryTiles';
+import { GroupedCategories } from '../components/CategoryTiles';
 
 /** The tab of all the store's categories, in their groups. */
 export function CategoriesScreen() {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getBuyAgain, getStoreCategories, getStoreHome, getStoreStatus, type StoreCategory } from '@nilo/api';
-import { item, renderWithCart } from '../components/test-support';
+import { item, renderWithCart } from '../test-support/render-with-cart';
 import { homeCache } from './home/homeData';
 import { HomeScreen } from './HomeScreen';
 

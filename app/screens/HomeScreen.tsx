@@ -8,7 +8,7 @@ import { useLocation } from '../state/LocationProvider';
 import { useNav } from '../state/NavProvider';
 import { BannerCarousel } from './home/BannerCarousel';
 import { CategoryStrip } from './home/CategoryStrip';
-import { GroupedCategories } from './home/CategoryTiles';
+import { GroupedCategories } from '../components/CategoryTiles';
 import { HOME_GREEN, HomeHeader, HomeNotices } from './home/HomeHeader';
 import { SearchPill } from './home/SearchPill';
 import type { HomeRail } from './home/homeData';

@@ -8,7 +8,7 @@ import { NiloLogo, PrimaryButton, Screen, colors, font, radius, space } from '@n
 
 import { onHardwareBack } from '../device/backButton';
 import { geocodeAddress, useLocation, type Place } from '../state/LocationProvider';
-import { CURRENT_LOCATION } from '../state/location/places';
+import { CURRENT_LOCATION } from '../location/places';
 
 const GPS_OFF = 'Turn on location (GPS) and allow NILO Quick to use it, or enter your PIN code below.';
 const BAD_PIN = 'Enter a valid 6-digit PIN code.';

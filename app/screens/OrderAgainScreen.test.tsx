@@ -1,7 +1,7 @@
 import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getBuyAgain, type CatalogueItem } from '@nilo/api';
-import { item, renderWithCart } from '../components/test-support';
+import { item, renderWithCart } from '../test-support/render-with-cart';
 import { OrderAgainScreen } from './OrderAgainScreen';
 
 jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), getBuyAgain: jest.fn() }));

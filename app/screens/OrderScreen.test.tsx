@@ -5,9 +5,9 @@ import { cancelOrder } from '@nilo/api';
 import { dialogs } from '../device/dialogs';
 import { announceOrderChange } from '../state/ActiveOrder';
 import { OrderScreen } from './OrderScreen';
-import { fakeTables, type TableAnswer } from './orders/fake-tables';
+import { fakeTables, type TableAnswer } from '../test-support/fake-tables';
 import type { OrderDetail } from './orders/queries';
-import type { OrderStatus } from './orders/status';
+import type { OrderStatus } from '@nilo/rules';
 
 let mockTables = fakeTables(() => ({ data: null, error: null }));
 jest.mock('@nilo/client', () => ({ supabase: { from: (table: string) => mockTables.client.from(table) } }));

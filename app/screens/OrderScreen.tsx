@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cancelOrder, toAppError } from '@nilo/api';
 import { supabase } from '@nilo/client';
-import { formatINR, hasPaise } from '@nilo/rules';
+import { ORDER_STEPS, formatINR, hasPaise, isCancellable, isFailedOrCancelled, statusLabel } from '@nilo/rules';
 import { colors, radius, space } from '@nilo/ui';
 
 import { TopBar } from '../components/TopBar';
@@ -13,7 +13,6 @@ import { announceOrderChange } from '../state/ActiveOrder';
 import { LiveTrackingCard } from '../tracking/LiveTrackingCard';
 import { arrival, ist, storeDistance } from './orders/format';
 import { fetchOrder, type OrderDetail } from './orders/queries';
-import { ORDER_STEPS, isCancellable, isFailedOrCancelled, statusLabel } from './orders/status';
 
 const ORDER_REFRESH_MS = 60_000;
 const CANCEL_REASON = 'changed_mind';

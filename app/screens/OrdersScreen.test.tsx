@@ -2,7 +2,7 @@ import { RefreshControl } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OrdersScreen } from './OrdersScreen';
-import { fakeTables, type TableAnswer } from './orders/fake-tables';
+import { fakeTables, type TableAnswer } from '../test-support/fake-tables';
 import type { OrderListRow } from './orders/queries';
 
 let mockTables = fakeTables(() => ({ data: [], error: null }));

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { supabase } from '@nilo/client';
-import { formatINR, hasPaise } from '@nilo/rules';
+import { formatINR, hasPaise, statusLabel } from '@nilo/rules';
 import { toAppError } from '@nilo/api';
 import { ErrorText, PrimaryButton, colors, space } from '@nilo/ui';
 
@@ -11,7 +11,6 @@ import { usePullToRefresh } from '../components/usePullToRefresh';
 import { useNav } from '../state/NavProvider';
 import { ist } from './orders/format';
 import { fetchOrderList, type OrderListRow } from './orders/queries';
-import { statusLabel } from './orders/status';
 
 /** The signed-in customer's newest orders. */
 export function OrdersScreen() {

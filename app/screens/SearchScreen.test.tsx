@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getStoreCatalogue, type CatalogueItem } from '@nilo/api';
-import { item, renderWithCart } from '../components/test-support';
+import { item, renderWithCart } from '../test-support/render-with-cart';
 import { SearchScreen } from './SearchScreen';
 
 jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), getStoreCatalogue: jest.fn() }));

@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred, fakeTables, type TableAnswer } from '../screens/orders/fake-tables';
+import { deferred, fakeTables, type TableAnswer } from '../test-support/fake-tables';
 import { announceOrderChange, minutesLeft, useActiveOrder, type ActiveOrder } from './ActiveOrder';
 
 jest.mock('@nilo/client', () => ({ supabase: { standIn: true } }));

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { unwrap } from '@nilo/api';
 import { supabase } from '@nilo/client';
 
-import type { OrderStatus } from '../screens/orders/status';
+import type { OrderStatus } from '@nilo/rules';
 
 /** The statuses of an order under way, from placing to the doorstep. */
 export const ACTIVE_ORDER_STATUSES = [

@@ -4,7 +4,7 @@ import { act, fireEvent, render, renderHook } from '@testing-library/react-nativ
 import { CartToast } from '../components';
 import { CartProvider, useCart, useCartActions, useCartQuantity } from './CartProvider';
 import type { CartLine } from './cart/cart-line';
-import { fakeCartBackend } from './cart/fake-backend';
+import { fakeCartBackend } from '../test-support/fake-cart-backend';
 
 const held = (variant_id: string, quantity: number, unit_price_paise: number): CartLine => ({
   variant_id,

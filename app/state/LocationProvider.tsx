@@ -3,13 +3,13 @@ import { AppError, findServiceableStores, findStoreNear, type ServingStore, type
 import { supabase } from '@nilo/client';
 import { PINCODE_PATTERN } from '@nilo/rules';
 
-import { locateDevice } from './location/places';
+import { locateDevice } from '../location/places';
 import { rememberDefaultStore, rememberedDefaultStore, sameStore } from './location/remembered-store';
 import { forgetStoredLocation, readStoredLocation, writeStoredLocation } from './location/stored-location';
 import type { ChooseResult, Place, StoreLocation } from './location/types';
 
 export type { ChooseResult, Place, StoreLocation } from './location/types';
-export { formatDistance, geocodeAddress, locateDevice } from './location/places';
+export { formatDistance, geocodeAddress, locateDevice } from '../location/places';
 
 const FALLBACK_PIN = '500081';
 const configuredPin = process.env.EXPO_PUBLIC_DEFAULT_PIN ?? '';

@@ -1,4 +1,4 @@
-import { FakeMapPage } from './fake-map-page';
+import { FakeMapPage } from '../test-support/fake-map-page';
 
 const STORE = { latitude: 17.44, longitude: 78.38 };
 const DROP = { latitude: 17.45, longitude: 78.39 };

@@ -30,3 +30,5 @@ export {
   storeListingSchema,
 } from './src/records';
 export type { AddressInput, Address, CartItemInput, CheckoutInput, Checkout } from './src/records';
+export { ORDER_STEPS, isCancellable, isFailedOrCancelled, statusLabel } from './src/order-status';
+export type { OrderStatus, OrderStep } from './src/order-status';

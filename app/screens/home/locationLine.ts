@@ -1,5 +1,5 @@
 import { formatDistance, type StoreLocation } from '../../state/LocationProvider';
-import { CURRENT_LOCATION } from '../../state/location/places';
+import { CURRENT_LOCATION } from '../../location/places';
 
 /** The header's location line: a bold label and its detail, or a single text. */
 export type LocationLine = { label: string; detail: string } | { text: string };

@@ -1,7 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { unwrap } from '@nilo/api';
-
-import type { OrderStatus } from './status';
+import type { OrderStatus } from '@nilo/rules';
 
 // No customer filter on these reads: row-level security returns only the signed-in customer's orders.
 

@@ -1,7 +1,7 @@
 import type { SessionStanding } from '@nilo/auth';
 import { CartEngine } from './cart-engine';
 import type { CartLine } from './cart-line';
-import { fakeCartBackend } from './fake-backend';
+import { fakeCartBackend } from '../../test-support/fake-cart-backend';
 
 const line = (variant_id: string, unit_price_paise = 1000) => ({ variant_id, unit_price_paise, mrp_paise: 1200 });
 const held = (variant_id: string, quantity: number): CartLine => ({ ...line(variant_id), quantity });

@@ -14,7 +14,7 @@ import {
   updateDeliveryStatus,
   updateRiderLocation,
 } from './delivery';
-import { recordingClient } from './recording-client';
+import { recordingClient } from '../test-support/recording-client';
 import {
   cancelOrder,
   getBuyAgain,

@@ -1,4 +1,4 @@
-import { recordingClient } from './recording-client';
+import { recordingClient } from '../test-support/recording-client';
 import { DELIVERY_STATUS_TEXT, distanceMeters, etaMinutes, getOrderTracking, subscribeOrderTracking, toRiderPosition } from './tracking';
 
 describe('toRiderPosition', () => {

@@ -3,18 +3,18 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { getCartSummary, placeOrder, toAppError, type AppErrorCode, type CartSummary, type CatalogueItem } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
-import { TopBar } from '../components/TopBar';
-import { s } from '../components/styles';
-import { announceOrderChange } from '../state/ActiveOrder';
-import { useCart, useCartActions } from '../state/CartProvider';
-import { useLocation } from '../state/LocationProvider';
-import { useNav } from '../state/NavProvider';
-import { AddressForm } from './AddressForm';
-import { BillDetails } from './cart/BillDetails';
-import { CartItems, type ShownLine } from './cart/CartItems';
-import { DeliverTo } from './cart/DeliverTo';
-import { PlaceOrderBar } from './cart/PlaceOrderBar';
-import { billHasPaise, billOf, checkoutBlocked } from './cart/bill';
+import { TopBar } from '../../components/TopBar';
+import { s } from '../../components/styles';
+import { announceOrderChange } from '../../state/ActiveOrder';
+import { useCart, useCartActions } from '../../state/CartProvider';
+import { useLocation } from '../../state/LocationProvider';
+import { useNav } from '../../state/NavProvider';
+import { AddressForm } from '../../components/AddressForm';
+import { BillDetails } from './BillDetails';
+import { CartItems, type ShownLine } from './CartItems';
+import { DeliverTo } from './DeliverTo';
+import { PlaceOrderBar } from './PlaceOrderBar';
+import { billHasPaise, billOf, checkoutBlocked } from './bill';
 import {
   pickAddress,
   pricingPlace,
@@ -26,7 +26,7 @@ import {
   type CartItemRow,
   type SavedAddress,
   type Serving,
-} from './cart/checkout-data';
+} from './checkout-data';
 
 /**
  * The message below the sections. A refused order's message stays until a load begun after the
@@ -46,7 +46,7 @@ type Loaded = {
 };
 
 /** The backend cart at the chosen location's store, its bill at a served address, and placing the order. */
-export function CartScreen({ userId }: { userId: string | undefined }) {
+export function CheckoutScreen({ userId }: { userId: string | undefined }) {
   const { location } = useLocation();
   const { quantityOf, version, reload } = useCart();
   const { flush } = useCartActions();

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '@nilo/ui';
 
-import { minutesLeft, type ActiveOrder } from './ActiveOrder';
-import { useNav } from './NavProvider';
+import { minutesLeft, type ActiveOrder } from '../state/ActiveOrder';
+import { useNav } from '../state/NavProvider';
 
 const ACTIVE_ORDER_TEXT: Record<string, string | undefined> = {
   placed: 'Order placed',

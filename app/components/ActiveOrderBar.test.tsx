@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ActiveOrder } from './ActiveOrder';
+import type { ActiveOrder } from '../state/ActiveOrder';
 import { ActiveOrderBar } from './ActiveOrderBar';
 
 jest.mock('@nilo/client', () => ({ supabase: { standIn: true } }));
 const mockPush = jest.fn();
-jest.mock('./NavProvider', () => ({ useNav: () => ({ push: mockPush }) }));
+jest.mock('../state/NavProvider', () => ({ useNav: () => ({ push: mockPush }) }));
 jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text } = require('react-native');
   return function Icon({ name }: { name: string }) {

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { StoreCategory } from '@nilo/api';
 import { colors, space } from '@nilo/ui';
-import { TILE_BG } from '../../components/styles';
-import { SectionTitle } from '../../components/SectionTitle';
-import { groupCategories } from '../../catalogue';
-import { useNav } from '../../state/NavProvider';
+import { TILE_BG } from './styles';
+import { SectionTitle } from './SectionTitle';
+import { groupCategories } from '../catalogue';
+import { useNav } from '../state/NavProvider';
 import { CategoryImage } from './CategoryImage';
 
 const GAP = 12;

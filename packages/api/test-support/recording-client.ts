@@ -1,7 +1,7 @@
 // A stand-in for the backend client in tests: it records what is sent and answers with a fixed reply.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { BackendReply } from './errors';
+import type { BackendReply } from '../src/errors';
 
 interface RecordedCall {
   fn: string;

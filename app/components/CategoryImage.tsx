@@ -1,7 +1,7 @@
 import { Image, Text, View } from 'react-native';
 import type { StoreCategory } from '@nilo/api';
 import { CATEGORY_IMAGES_BUCKET, SUPABASE_URL, publicStorageUrl } from '@nilo/client';
-import { categoryArt } from '../../catalogue';
+import { categoryArt } from '../catalogue';
 
 type Props = { category: StoreCategory; size: number };
 

@@ -1,8 +1,8 @@
-import { locationPlatform } from '../../device/location';
-import type { DeviceAddress } from '../../device/location.types';
+import { locationPlatform } from '../device/location';
+import type { DeviceAddress } from '../device/location.types';
 import { areaOf, formatDistance, geocodeAddress, locateDevice } from './places';
 
-jest.mock('../../device/location', () => ({
+jest.mock('../device/location', () => ({
   locationPlatform: {
     getPermission: jest.fn(),
     requestPermission: jest.fn(),

@@ -9,7 +9,7 @@ import { locationPlatform } from '../device/location';
 import type { Coordinates, DeviceAddress } from '../device/location.types';
 import { readPreciseFix } from '../device/preciseFix';
 import { geocodeAddress } from '../state/LocationProvider';
-import { firstAddressAt, round6 } from '../state/location/places';
+import { firstAddressAt, round6 } from '../location/places';
 
 export type AddressFormProps = {
   userId: string;

@@ -1,11 +1,11 @@
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { findStoreNear, getCartSummary, getStoreVariants, placeOrder, type CartSummary, type StoreMatch } from '@nilo/api';
-import { item, renderWithCart } from '../components/test-support';
-import { announceOrderChange } from '../state/ActiveOrder';
-import type { CartLine } from '../state/cart/cart-line';
-import { CartScreen } from './CartScreen';
-import type { SavedAddress } from './cart/checkout-data';
+import { item, renderWithCart } from '../../test-support/render-with-cart';
+import { announceOrderChange } from '../../state/ActiveOrder';
+import type { CartLine } from '../../state/cart/cart-line';
+import { CheckoutScreen } from './CheckoutScreen';
+import type { SavedAddress } from './checkout-data';
 
 jest.mock('@nilo/api', () => ({
   ...jest.requireActual('@nilo/api'),
@@ -44,13 +44,13 @@ jest.mock('@nilo/client', () => ({
 const mockLocation = {
   location: { storeId: 'store-a', storeName: 'NILO Madhapur', pincode: '500081', eta: 10, lat: 17.4, lng: 78.3 },
 };
-jest.mock('../state/LocationProvider', () => ({
-  ...jest.requireActual('../state/LocationProvider'),
+jest.mock('../../state/LocationProvider', () => ({
+  ...jest.requireActual('../../state/LocationProvider'),
   useLocation: () => mockLocation,
 }));
 const mockNav = { canGoBack: true, back: jest.fn(), tab: jest.fn(), replace: jest.fn() };
-jest.mock('../state/NavProvider', () => ({ useNav: () => mockNav }));
-jest.mock('../state/ActiveOrder', () => ({ announceOrderChange: jest.fn() }));
+jest.mock('../../state/NavProvider', () => ({ useNav: () => mockNav }));
+jest.mock('../../state/ActiveOrder', () => ({ announceOrderChange: jest.fn() }));
 
 // The address form is its own piece; here only its saving matters.
 function MockAddressForm({ userId, defaultPincode, onSaved }: { userId: string; defaultPincode?: string; onSaved: () => void }) {
@@ -60,7 +60,7 @@ function MockAddressForm({ userId, defaultPincode, onSaved }: { userId: string; 
     </Pressable>
   );
 }
-jest.mock('./AddressForm', () => ({ AddressForm: MockAddressForm }));
+jest.mock('../../components/AddressForm', () => ({ AddressForm: MockAddressForm }));
 
 const CART_ID = '0b5c1a7e-6a44-4c1e-9b7f-3f6a1d2e8c01';
 const HOME_ID = '1c6d2b8f-7b55-4d2f-8c80-4a7b2e3f9d02';
@@ -142,7 +142,7 @@ async function openCheckout({
   mockTables.replies.carts = () => ({ data: items === null ? [] : [{ id: CART_ID, cart_items: items }], error: null });
   mockTables.replies.customer_addresses = () => ({ data: addresses, error: null });
   const lines = inCart ?? (items ?? []).map((row) => cartLine(row.variant_id, row.quantity));
-  const rendered = await renderWithCart(<CartScreen userId="user-1" />, { cart: lines, storeId: 'store-a' });
+  const rendered = await renderWithCart(<CheckoutScreen userId="user-1" />, { cart: lines, storeId: 'store-a' });
   await settle();
   return rendered;
 }
@@ -165,7 +165,7 @@ describe('loading the checkout', () => {
   test('until the cart answers, a spinner that a screen reader names "Loading"', async () => {
     mockTables.replies.carts = () => new Promise<never>(() => undefined) as never;
     mockTables.replies.customer_addresses = () => ({ data: [], error: null });
-    await renderWithCart(<CartScreen userId="user-1" />, { cart: [cartLine('v-milk', 1)], storeId: 'store-a' });
+    await renderWithCart(<CheckoutScreen userId="user-1" />, { cart: [cartLine('v-milk', 1)], storeId: 'store-a' });
     await settle();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
@@ -308,7 +308,7 @@ describe('another store or another shopper', () => {
     storeNear.mockResolvedValue([match(), match({ store_id: 'store-b' })]);
     mockTables.replies.carts = () => newCart.promise;
     mockLocation.location = { ...mockLocation.location, storeId: 'store-b' };
-    view.rerender(<CartScreen userId="user-1" />);
+    view.rerender(<CheckoutScreen userId="user-1" />);
     // Nothing of store A's cart stays to be ordered while store B's loads.
     expect(screen.queryByText('Toned Milk')).toBeNull();
     expect(screen.queryByRole('button', { name: /TOTAL/ })).toBeNull();
@@ -330,7 +330,7 @@ describe('another store or another shopper', () => {
     expect(screen.getByText('Home')).toBeTruthy();
     const other = deferred<Reply>();
     mockTables.replies.carts = () => other.promise;
-    view.rerender(<CartScreen userId="user-2" />);
+    view.rerender(<CheckoutScreen userId="user-2" />);
     expect(screen.queryByText('Home')).toBeNull();
     expect(screen.queryByText('Toned Milk')).toBeNull();
     mockTables.replies.customer_addresses = () => ({ data: [], error: null });

@@ -1,8 +1,8 @@
 import { PINCODE_PATTERN } from '@nilo/rules';
 
-import { locationPlatform } from '../../device/location';
-import type { DeviceAddress } from '../../device/location.types';
-import type { Place } from './types';
+import { locationPlatform } from '../device/location';
+import type { DeviceAddress } from '../device/location.types';
+import type { Place } from '../state/location/types';
 
 const AREA_MAX_LENGTH = 120;
 // At start-up any recent fix will do; a tap asks where the phone is now, so an older fix could name

@@ -1,5 +1,5 @@
-import type { CartBackend, CartItemWrite } from './cart-engine';
-import type { CartLine } from './cart-line';
+import type { CartBackend, CartItemWrite } from '../state/cart/cart-engine';
+import type { CartLine } from '../state/cart/cart-line';
 
 type Deferred<T> = { resolve: (value: T) => void; reject: (reason: unknown) => void };
 

@@ -1,5 +1,5 @@
 // Runs the map page's script against a recording stand-in of the map library and the page's window.
-import { MAP_PAGE_SCRIPT } from './mapPageScript';
+import { MAP_PAGE_SCRIPT } from '../tracking/mapPageScript';
 
 type Handler = (event?: unknown) => void;
 type LngLatTuple = [number, number];

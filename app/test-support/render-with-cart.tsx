@@ -3,8 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import type { CatalogueItem } from '@nilo/api';
 import { CartProvider } from '../state/CartProvider';
 import type { CartLine } from '../state/cart/cart-line';
-import { fakeCartBackend } from '../state/cart/fake-backend';
-import { CartToast } from './Toast';
+import { fakeCartBackend } from './fake-cart-backend';
+import { CartToast } from '../components/Toast';
 
 export function item(overrides: Partial<CatalogueItem> = {}): CatalogueItem {
   return {
