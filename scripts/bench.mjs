@@ -13,6 +13,7 @@ const benches = [
     ['--import', 'tsx', 'backend/bench/catalogue-search.ts'],
     'backend/bench/catalogue-search.ts',
   ],
+  ['order again', process.execPath, ['--import', 'tsx', 'backend/bench/buy-again.ts'], 'backend/bench/buy-again.ts'],
   ['rpc overhead', process.execPath, ['--import', 'tsx', 'backend/bench/rpc-overhead.ts'], 'backend/bench/rpc-overhead.ts'],
   ['catalogue load', process.execPath, ['--import', 'tsx', 'backend/bench/catalogue-load.ts'], 'backend/bench/catalogue-load.ts'],
   ['crowd', process.execPath, ['--import', 'tsx', 'backend/bench/crowd.ts'], 'backend/bench/crowd.ts'],
