@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { parse } from 'smol-toml';
+import { checkMailTemplate } from './mail-template.ts';
+import { redirectPattern } from './redirects.ts';
 
 /** The project's auth settings, read from the `[auth]` tables of the Supabase config file as the platform reads them. */
 export interface AuthConfig {
@@ -20,6 +23,12 @@ export interface AuthConfig {
   smsPerHour: number;
   /** Failed sign-ins per client address in five minutes, over every account. */
   failedSignInsPerAddress: number;
+  /** Where links lead when the redirect asked for is not allowed. */
+  siteUrl: string;
+  /** Redirect patterns a mail's link may lead to besides the site URL. */
+  redirectUrls: string[];
+  /** The project's recovery mail; without one the service writes its own. */
+  recoveryMail?: { subject: string; template: string };
 }
 
 /** The platform's defaults for what a config file leaves out. */
@@ -35,6 +44,8 @@ const DEFAULTS: AuthConfig = {
   emailsPerHour: 2,
   smsPerHour: 30,
   failedSignInsPerAddress: 30,
+  siteUrl: 'http://127.0.0.1:3000',
+  redirectUrls: [],
 };
 
 type Table = Record<string, unknown>;
@@ -78,7 +89,49 @@ function interval(section: Table, key: string, where: string, fallback: number):
   return durationSeconds(value, `${where}.${key}`);
 }
 
-export function parseAuthConfig(text: string, source: string): AuthConfig {
+function siteUrlOf(auth: Table): string {
+  const value = auth.site_url;
+  if (value === undefined) return DEFAULTS.siteUrl;
+  if (typeof value !== 'string' || !URL.canParse(value)) throw new Error('auth.site_url must be a URL');
+  return value;
+}
+
+function redirectUrlsOf(auth: Table): string[] {
+  const value = auth.additional_redirect_urls;
+  if (value === undefined) return DEFAULTS.redirectUrls;
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string' && item !== '')) {
+    throw new Error('auth.additional_redirect_urls must be a list of URL patterns');
+  }
+  for (const pattern of value) {
+    try {
+      redirectPattern(pattern);
+    } catch (error) {
+      throw new Error(`auth.additional_redirect_urls: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return value;
+}
+
+/** `[auth.email.template.recovery]`: its `content_path` is relative to the folder holding `supabase/`, as the CLI reads it. */
+function recoveryMailOf(email: Table, projectDir: string): AuthConfig['recoveryMail'] {
+  const recovery = table(table(email, 'template', 'auth.email'), 'recovery', 'auth.email.template');
+  const where = 'auth.email.template.recovery';
+  if (recovery.content_path === undefined) return undefined;
+  if (typeof recovery.content_path !== 'string') throw new Error(`${where}.content_path must be a path`);
+  if (recovery.subject !== undefined && typeof recovery.subject !== 'string') throw new Error(`${where}.subject must be text`);
+  const file = path.resolve(projectDir, recovery.content_path);
+  let template: string;
+  try {
+    template = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`Cannot read ${where}.content_path ${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  checkMailTemplate(template, file);
+  return { subject: recovery.subject ?? 'Reset Your Password', template };
+}
+
+/** `projectDir`: the folder that holds `supabase/`, where template paths start. */
+export function parseAuthConfig(text: string, source: string, projectDir = path.dirname(path.dirname(path.resolve(source)))): AuthConfig {
   let root: Table;
   try {
     root = parse(text) as Table;
@@ -104,6 +157,9 @@ export function parseAuthConfig(text: string, source: string): AuthConfig {
     emailsPerHour: count(limits, 'email_sent', 'auth.rate_limit', DEFAULTS.emailsPerHour),
     smsPerHour: count(limits, 'sms_sent', 'auth.rate_limit', DEFAULTS.smsPerHour),
     failedSignInsPerAddress: count(limits, 'sign_in_sign_ups', 'auth.rate_limit', DEFAULTS.failedSignInsPerAddress),
+    siteUrl: siteUrlOf(auth),
+    redirectUrls: redirectUrlsOf(auth),
+    recoveryMail: recoveryMailOf(email, projectDir),
   };
 }
 

@@ -7,7 +7,9 @@ import { authError, badJwt, invalidCredentials, validationFailed } from './error
 import { headerOf, send, sendJson } from '../http.ts';
 import { readJsonBody } from './http-io.ts';
 import { TokenError, verifyAccessToken } from './jwt.ts';
-import { readOutbox, sendToOutbox } from './outbox.ts';
+import { firstLink, renderMailTemplate } from './mail-template.ts';
+import { readOutbox, sendToOutbox, type OutboxMessage } from './outbox.ts';
+import { allowedRedirect } from './redirects.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { authenticateRequest, bearerOf, CredentialError, keyIdentity } from './request-auth.ts';
 import { endSessions, refreshSession, sessionExists, startSession, tokenNotFound, type LogoutScope } from './sessions.ts';
@@ -219,46 +221,55 @@ async function logout(request: AuthRequest): Promise<Reply> {
   return { status: 204 };
 }
 
-/** Where the recovery link leads: the caller's redirect with the link token added to its query, as the platform's token-hash mail does. */
-function recoveryLink(redirectTo: string | null, token: string): string | undefined {
-  if (!redirectTo) return undefined;
-  let url: URL;
-  try {
-    url = new URL(redirectTo);
-  } catch {
-    return undefined;
-  }
-  // app deep links are fine; schemes that run or embed content are not links to send
-  if (['javascript:', 'data:', 'vbscript:', 'file:'].includes(url.protocol)) return undefined;
+/** The service's own recovery link when the project has no template: the redirect with the link token added to its query. */
+function builtInRecoveryLink(redirectTo: string, token: string): string {
+  const url = new URL(redirectTo);
   url.searchParams.set('token_hash', token);
   url.searchParams.set('type', 'recovery');
   return url.toString();
+}
+
+/** The recovery mail: the project's template when it has one, else the service's own words. */
+function recoveryMail(
+  auth: AuthConfig,
+  to: string,
+  redirectTo: string,
+  secrets: { code: string; linkToken: string },
+): Omit<OutboxMessage, 'sent_at'> {
+  if (auth.recoveryMail) {
+    const text = renderMailTemplate(auth.recoveryMail.template, {
+      SiteURL: auth.siteUrl,
+      RedirectTo: redirectTo,
+      Token: secrets.code,
+      TokenHash: secrets.linkToken,
+      Email: to,
+    });
+    return { channel: 'email', to, subject: auth.recoveryMail.subject, text, code: secrets.code, link: firstLink(text) };
+  }
+  const link = builtInRecoveryLink(redirectTo, secrets.linkToken);
+  return {
+    channel: 'email',
+    to,
+    subject: 'Reset your NILO Quick password',
+    text: `Open this link to set a new password: ${link}\nOr enter the code ${secrets.code}.`,
+    code: secrets.code,
+    link,
+  };
 }
 
 /** Answers the same whether or not the account exists, so the form tells nobody who has one. */
 async function recover({ req, url, ctx }: AuthRequest): Promise<Reply> {
   const body = await readJsonBody(req);
   const email = requireEmail(body.email);
-  const redirectTo = url.searchParams.get('redirect_to');
-  const mail = await ctx.db.admin(async (tx) => {
-    await claimMessageSlot(tx, 'email', email, ctx.settings.auth);
+  const { auth } = ctx.settings;
+  const redirectTo = allowedRedirect(url.searchParams.get('redirect_to'), auth);
+  const secrets = await ctx.db.admin(async (tx) => {
+    await claimMessageSlot(tx, 'email', email, auth);
     const user = await findUser(tx, 'email', email);
     if (!user) return undefined;
-    const code = await issueCode(tx, user.id, 'recovery', email);
-    return { code, link: redirectTo ? recoveryLink(redirectTo, await issueRecoveryLink(tx, user.id, email)) : undefined };
+    return { code: await issueCode(tx, user.id, 'recovery', email), linkToken: await issueRecoveryLink(tx, user.id, email) };
   });
-  if (mail) {
-    await sendToOutbox(ctx.settings.outboxDir, {
-      channel: 'email',
-      to: email,
-      subject: 'Reset your NILO Quick password',
-      text: mail.link
-        ? `Open this link to set a new password: ${mail.link}\nOr enter the code ${mail.code}.`
-        : `Enter the code ${mail.code} to set a new password.`,
-      code: mail.code,
-      link: mail.link,
-    });
-  }
+  if (secrets) await sendToOutbox(ctx.settings.outboxDir, recoveryMail(auth, email, redirectTo, secrets));
   return { status: 200, body: {} };
 }
 

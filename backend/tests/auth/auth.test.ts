@@ -304,6 +304,32 @@ describe('one-time codes and recovery', () => {
     assert.ok(code.error);
   });
 
+  it('leads a recovery link only to the site URL or an allowed redirect, never to a site the asker names', async () => {
+    const site = 'http://127.0.0.1:8081/auth/callback?next=/reset-password';
+    const cases = [
+      ['another site', 'https://attacker.example/auth/callback?next=/reset-password', site],
+      ['a look-alike host', 'http://127.0.0.1.attacker.example/auth/callback?next=/reset-password', site],
+      ['a host hidden behind a user part', 'http://127.0.0.1:8081@attacker/auth/callback?next=/reset-password', site],
+      ['a script', 'javascript:alert(1)//127.0.0.1:8081/auth/callback', site],
+      ['no redirect at all', undefined, site],
+      [
+        'the web app on another local port',
+        'http://127.0.0.1:9642/auth/callback?next=/reset-password',
+        'http://127.0.0.1:9642/auth/callback?next=/reset-password',
+      ],
+      ["the app's own scheme", 'niloquick://auth/callback?next=/reset-password', 'niloquick://auth/callback?next=/reset-password'],
+    ] as const;
+    for (const [what, redirectTo, leadsTo] of cases) {
+      const email = uniqueEmail();
+      await signUp(email);
+      assert.equal((await client({ pkce: true }).auth.resetPasswordForEmail(email, redirectTo ? { redirectTo } : {})).error, null, what);
+      const [mail] = await outbox(email);
+      assert.ok(mail.link?.startsWith(`${leadsTo}&token_hash=`), `${what}: ${mail.link}`);
+      assert.match(mail.link!, /&type=recovery$/, what);
+      assert.ok(mail.text?.includes(mail.link!), what);
+    }
+  });
+
   it('refuses a made-up recovery token hash', async () => {
     const { error } = await client().auth.verifyOtp({ token_hash: 'not-a-token-anyone-was-sent', type: 'recovery' });
     assert.equal(error?.status, 403);

@@ -254,6 +254,9 @@ enable_signup = true
       '[auth.email]\nmax_frequency = "soon"',
       '[auth]\nminimum_password_length = 0',
       'auth = 1',
+      '[auth]\nsite_url = "not a url"',
+      '[auth]\nadditional_redirect_urls = "http://127.0.0.1:*/**"',
+      '[auth]\nadditional_redirect_urls = ["http://[127.0.0.1/**"]',
     ]) {
       assert.throws(() => parseAuthConfig(bad, 'bad.toml'), /auth|bad\.toml/, bad);
     }
