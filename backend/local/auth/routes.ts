@@ -14,7 +14,7 @@ import { hashPassword, verifyPassword } from './password.ts';
 import { authenticateRequest, bearerOf, CredentialError, keyIdentity } from './request-auth.ts';
 import { endSessions, refreshSession, sessionExists, startSession, tokenNotFound, type LogoutScope } from './sessions.ts';
 import { claimMessageSlot } from './message-limit.ts';
-import { assertSignInAllowed, clearSignInFailures, recordSignInFailure, signInLimits } from './sign-in-limit.ts';
+import { claimSignInAttempt, settleSuccessfulSignIn, signInLimits } from './sign-in-limit.ts';
 import { findUser, insertUser, isEmail, normalizeEmail, normalizePhone, updateUser, userObject, type UserRow } from './users.ts';
 
 interface AuthRequest {
@@ -107,21 +107,15 @@ async function passwordGrant({ req, ctx }: AuthRequest, body: Record<string, unk
   const phone = email ? undefined : normalizePhone(body.phone);
   if (!password || (!email && !phone)) throw validationFailed('Sign in needs an email or phone and a password');
   const limits = signInLimits(email ? `email:${email}` : `phone:${phone}`, clientAddressOf(req), ctx.settings.auth.failedSignInsPerAddress);
-  const user = await ctx.db.admin(async (tx) => {
-    await assertSignInAllowed(tx, limits);
-    return email ? findUser(tx, 'email', email) : findUser(tx, 'phone', phone!);
-  });
+  // counted in a transaction of its own, committed before the slow hash, so every attempt at once sees the others
+  await ctx.db.admin((tx) => claimSignInAttempt(tx, limits));
+  const user = await ctx.db.admin((tx) => (email ? findUser(tx, 'email', email) : findUser(tx, 'phone', phone!)));
   const matches = await verifyPassword(password, user?.encrypted_password ?? (await decoy()));
-  if (!user || !user.encrypted_password || !matches) {
-    await ctx.db.admin((tx) => recordSignInFailure(tx, limits));
-    throw invalidCredentials();
-  }
+  if (!user || !user.encrypted_password || !matches) throw invalidCredentials();
+  await ctx.db.admin((tx) => settleSuccessfulSignIn(tx, limits));
   if (email && !user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
   if (!email && !user.phone_confirmed_at) throw authError(400, 'phone_not_confirmed', 'Phone not confirmed');
-  const reply = await ctx.db.admin(async (tx) => {
-    await clearSignInFailures(tx, limits);
-    return startSession(tx, await updateUser(tx, user.id, { signedIn: true }), ctx.settings);
-  });
+  const reply = await ctx.db.admin(async (tx) => startSession(tx, await updateUser(tx, user.id, { signedIn: true }), ctx.settings));
   return { status: 200, body: reply };
 }
 
@@ -334,18 +328,15 @@ async function verify({ req, ctx }: AuthRequest): Promise<Reply> {
   if (!recipient || !/^[0-9]{6}$/.test(code)) throw codeInvalid();
   const account = kind === 'sms' ? `phone:${recipient}` : `email:${recipient}`;
   const limits = signInLimits(account, clientAddressOf(req), ctx.settings.auth.failedSignInsPerAddress);
+  await ctx.db.admin((tx) => claimSignInAttempt(tx, limits));
   const reply = await ctx.db.admin(async (tx) => {
-    await assertSignInAllowed(tx, limits);
     const userId = await consumeCode(tx, kind, recipient, code);
     if (!userId) return undefined;
-    await clearSignInFailures(tx, limits);
+    await settleSuccessfulSignIn(tx, limits);
     const confirmed = kind === 'sms' ? { phoneConfirmed: true } : { emailConfirmed: true };
     return startSession(tx, await updateUser(tx, userId, { signedIn: true, ...confirmed }), ctx.settings);
   });
-  if (!reply) {
-    await ctx.db.admin((tx) => recordSignInFailure(tx, limits));
-    throw codeInvalid();
-  }
+  if (!reply) throw codeInvalid();
   return { status: 200, body: reply };
 }
 

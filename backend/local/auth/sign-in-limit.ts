@@ -25,33 +25,45 @@ export function signInLimits(account: string, clientAddress: string, failuresPer
   ];
 }
 
-/** Throws 429 while any of the limits is used up for its window. */
-export async function assertSignInAllowed(tx: Tx, limits: FailureLimit[]): Promise<void> {
-  for (const limit of limits) {
-    const { rows } = await tx.query(
-      `select 1 from auth.sign_in_failures
-        where subject = $1 and failures >= $2 and window_started_at > now() - make_interval(secs => $3)`,
-      [limit.subject, limit.max, limit.windowSeconds],
+/**
+ * Counts this attempt against every limit before it is evaluated, or throws 429 when one is used
+ * up. The rows are locked while counted, so a burst sent at once is limited as a serial run is:
+ * the attempt past the limit is refused whether or not the earlier ones have been evaluated yet.
+ * The attempt stays counted as a failure unless `settleSuccessfulSignIn` takes it back.
+ */
+export async function claimSignInAttempt(tx: Tx, limits: FailureLimit[]): Promise<void> {
+  // always locked in the same order, so two attempts sharing rows never wait for each other in a circle
+  const ordered = [...limits].sort((a, b) => (a.subject < b.subject ? -1 : 1));
+  for (const { subject } of ordered) {
+    await tx.query(
+      `insert into auth.sign_in_failures (subject, failures, window_started_at) values ($1, 0, now()) on conflict (subject) do nothing`,
+      [subject],
     );
-    if (rows.length > 0) {
+  }
+  for (const limit of ordered) {
+    const { rows } = await tx.query<{ failures: number }>(
+      `select case when window_started_at > now() - make_interval(secs => $2) then failures else 0 end as failures
+         from auth.sign_in_failures where subject = $1 for update`,
+      [limit.subject, limit.windowSeconds],
+    );
+    if (rows[0].failures >= limit.max) {
       throw authError(429, 'over_request_rate_limit', 'Too many failed sign-in attempts. Please try again later.');
     }
   }
-}
-
-export async function recordSignInFailure(tx: Tx, limits: FailureLimit[]): Promise<void> {
-  for (const limit of limits) {
+  for (const limit of ordered) {
     await tx.query(
-      `insert into auth.sign_in_failures as f (subject, failures, window_started_at) values ($1, 1, now())
-       on conflict (subject) do update set
+      `update auth.sign_in_failures as f set
          failures = case when f.window_started_at > now() - make_interval(secs => $2) then f.failures + 1 else 1 end,
-         window_started_at = case when f.window_started_at > now() - make_interval(secs => $2) then f.window_started_at else now() end`,
+         window_started_at = case when f.window_started_at > now() - make_interval(secs => $2) then f.window_started_at else now() end
+       where subject = $1`,
       [limit.subject, limit.windowSeconds],
     );
   }
 }
 
-/** A success clears the account's count from this address; the address's own count stays. */
-export async function clearSignInFailures(tx: Tx, limits: FailureLimit[]): Promise<void> {
-  await tx.query('delete from auth.sign_in_failures where subject = $1', [limits[0].subject]);
+/** A success clears the account's count from this address and takes its own attempt off the address's count. */
+export async function settleSuccessfulSignIn(tx: Tx, limits: FailureLimit[]): Promise<void> {
+  const [account, address] = limits;
+  await tx.query('delete from auth.sign_in_failures where subject = $1', [account.subject]);
+  await tx.query('update auth.sign_in_failures set failures = greatest(failures - 1, 0) where subject = $1', [address.subject]);
 }

@@ -126,6 +126,48 @@ for (const backend of BACKENDS) {
       assert.equal(blocked.body.code, 'over_request_rate_limit');
     });
 
+    it('limits a burst of sign-ins and codes sent at once exactly as the same attempts one after another', async () => {
+      const tally = (replies: Reply[]) => {
+        const counts: Record<number, number> = {};
+        for (const { status } of replies) counts[status] = (counts[status] ?? 0) + 1;
+        return counts;
+      };
+      const email = await account(stack);
+      const guesses = await Promise.all(
+        Array.from({ length: 60 }, (_, index) =>
+          postFrom(stack, '127.0.0.6', '/auth/v1/token?grant_type=password', { email, password: `guess-${index}` }),
+        ),
+      );
+      assert.deepEqual(tally(guesses), { 400: 5, 429: 55 });
+      const owner = await postFrom(stack, '127.0.0.6', '/auth/v1/token?grant_type=password', { email, password: 'secret123' });
+      assert.equal(owner.status, 429);
+
+      const strangers = await Promise.all(
+        Array.from({ length: 100 }, () =>
+          postFrom(stack, '127.0.0.7', '/auth/v1/token?grant_type=password', {
+            email: `${unique('burst')}@example.test`,
+            password: 'guess-1234',
+          }),
+        ),
+      );
+      assert.deepEqual(tally(strangers), {
+        400: stack.settings.auth.failedSignInsPerAddress,
+        429: 100 - stack.settings.auth.failedSignInsPerAddress,
+      });
+
+      const phone = uniquePhone();
+      assert.equal((await postFrom(stack, '127.0.0.8', '/auth/v1/otp', { phone, create_user: true, channel: 'sms' })).status, 200);
+      const codes = await Promise.all(
+        Array.from({ length: 20 }, (_, index) =>
+          postFrom(stack, '127.0.0.8', '/auth/v1/verify', { phone, token: String(100000 + index), type: 'sms' }),
+        ),
+      );
+      // one of the twenty could be the code sent: it signs in, and its success is not a failure
+      const counts = tally(codes);
+      assert.equal((counts[403] ?? 0) + (counts[200] ?? 0), 5);
+      assert.equal(counts[429], 15);
+    });
+
     it('sends one code or recovery mail per recipient within the interval, known or not', async () => {
       const phone = uniquePhone();
       const codes: number[] = [];
