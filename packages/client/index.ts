@@ -4,6 +4,8 @@ export { createChunkedSecureStorage, CHUNK_LENGTH, MAX_CHUNKS } from './src/chun
 export type { SecureKeyValueStore, SessionStorage } from './src/chunked-storage';
 export { secureStore } from './src/secure-store';
 export { createNativeSupabaseClient } from './src/create-client';
+export { REQUEST_TIME_LIMITS } from './src/timed-fetch';
+export type { RequestTimeLimits } from './src/timed-fetch';
 export type { NiloClient, ExtraClientOptions } from './src/create-client';
 export { supabase } from './src/supabase';
 export { SUPABASE_URL, PRODUCT_IMAGES_BUCKET, CATEGORY_IMAGES_BUCKET, imageUrl, publicStorageUrl } from './src/storage-url';
