@@ -7,5 +7,6 @@ export { createNativeSupabaseClient } from './src/create-client';
 export { REQUEST_TIME_LIMITS } from './src/timed-fetch';
 export type { RequestTimeLimits } from './src/timed-fetch';
 export type { NiloClient, ExtraClientOptions } from './src/create-client';
+export type { Database, Json } from './src/database.types';
 export { supabase } from './src/supabase';
 export { SUPABASE_URL, PRODUCT_IMAGES_BUCKET, CATEGORY_IMAGES_BUCKET, imageUrl, publicStorageUrl } from './src/storage-url';

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { NiloClient } from '@nilo/client';
 
 import { callFunction, ifPresent } from './rpc';
 
@@ -13,11 +13,11 @@ export interface PushDevice {
  * The signed-in user's context, or null when the backend has none for the user.
  * The record's type belongs to the roles rules above this package, so the caller names it.
  */
-export async function getUserContext<T = unknown>(client: SupabaseClient): Promise<T | null> {
+export async function getUserContext<T = unknown>(client: NiloClient): Promise<T | null> {
   return ((await callFunction(client, 'current_user_context')) as T | null) ?? null;
 }
 
-export async function registerPushDevice(client: SupabaseClient, device: PushDevice): Promise<void> {
+export async function registerPushDevice(client: NiloClient, device: PushDevice): Promise<void> {
   await callFunction(client, 'register_push_device', {
     p_token: device.token,
     p_app: device.app,
@@ -26,14 +26,14 @@ export async function registerPushDevice(client: SupabaseClient, device: PushDev
   });
 }
 
-export async function unregisterPushDevice(client: SupabaseClient, token: string): Promise<void> {
+export async function unregisterPushDevice(client: NiloClient, token: string): Promise<void> {
   await callFunction(client, 'unregister_push_device', { p_token: token });
 }
 
-export async function assignRole(client: SupabaseClient, userId: string, role: string): Promise<unknown> {
+export async function assignRole(client: NiloClient, userId: string, role: string): Promise<unknown> {
   return callFunction(client, 'assign_role', { p_user_id: userId, p_role: role });
 }
 
-export async function revokeRole(client: SupabaseClient, userId: string, role: string): Promise<void> {
+export async function revokeRole(client: NiloClient, userId: string, role: string): Promise<void> {
   await callFunction(client, 'revoke_role', { p_user_id: userId, p_role: role });
 }

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { NiloClient } from '@nilo/client';
 
 import type { VehicleType } from './records';
 import { callFunction, ifGiven, ifPresent } from './rpc';
@@ -26,28 +26,28 @@ export interface RiderFix {
   accuracy?: number | null;
 }
 
-export async function getMyDeliveries(client: SupabaseClient): Promise<unknown> {
+export async function getMyDeliveries(client: NiloClient): Promise<unknown> {
   return callFunction(client, 'get_my_deliveries');
 }
 
-export async function getRiderJobs(client: SupabaseClient): Promise<unknown> {
+export async function getRiderJobs(client: NiloClient): Promise<unknown> {
   return callFunction(client, 'get_rider_jobs');
 }
 
-export async function getRiderSummary(client: SupabaseClient): Promise<unknown> {
+export async function getRiderSummary(client: NiloClient): Promise<unknown> {
   return callFunction(client, 'get_rider_summary');
 }
 
-export async function setRiderOnline(client: SupabaseClient, online: boolean): Promise<void> {
+export async function setRiderOnline(client: NiloClient, online: boolean): Promise<void> {
   await callFunction(client, 'set_rider_online', { p_online: online });
 }
 
-export async function respondToDeliveryOffer(client: SupabaseClient, assignmentId: string, accept: boolean): Promise<unknown> {
+export async function respondToDeliveryOffer(client: NiloClient, assignmentId: string, accept: boolean): Promise<unknown> {
   return callFunction(client, 'respond_to_delivery_offer', { p_assignment_id: assignmentId, p_accept: accept });
 }
 
 /** Coordinates go whenever the member is there, null and 0 included; only a missing member is left out. */
-export async function updateDeliveryStatus(client: SupabaseClient, update: DeliveryStatusUpdate): Promise<void> {
+export async function updateDeliveryStatus(client: NiloClient, update: DeliveryStatusUpdate): Promise<void> {
   await callFunction(client, 'update_delivery_status', {
     p_assignment_id: update.assignment_id,
     p_status: update.status,
@@ -57,11 +57,11 @@ export async function updateDeliveryStatus(client: SupabaseClient, update: Deliv
   });
 }
 
-export async function getStoreDeliveryPartners(client: SupabaseClient, storeId: string): Promise<unknown> {
+export async function getStoreDeliveryPartners(client: NiloClient, storeId: string): Promise<unknown> {
   return callFunction(client, 'get_store_delivery_partners', { p_store_id: storeId });
 }
 
-export async function registerDeliveryPartner(client: SupabaseClient, partner: DeliveryPartnerRegistration): Promise<unknown> {
+export async function registerDeliveryPartner(client: NiloClient, partner: DeliveryPartnerRegistration): Promise<unknown> {
   return callFunction(client, 'register_delivery_partner', {
     p_contact: partner.contact,
     p_home_store_id: partner.home_store_id,
@@ -70,11 +70,11 @@ export async function registerDeliveryPartner(client: SupabaseClient, partner: D
   });
 }
 
-export async function assignDelivery(client: SupabaseClient, orderId: string, partnerId: string): Promise<unknown> {
+export async function assignDelivery(client: NiloClient, orderId: string, partnerId: string): Promise<unknown> {
   return callFunction(client, 'assign_delivery', { p_order_id: orderId, p_partner_id: partnerId });
 }
 
-export async function updateRiderLocation(client: SupabaseClient, fix: RiderFix): Promise<void> {
+export async function updateRiderLocation(client: NiloClient, fix: RiderFix): Promise<void> {
   await callFunction(client, 'update_rider_location', {
     p_latitude: fix.latitude,
     p_longitude: fix.longitude,

@@ -1,12 +1,15 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Database, NiloClient } from '@nilo/client';
 
 import { unwrap } from './errors';
 
-export type Params = Record<string, unknown>;
+type Functions = Database['public']['Functions'];
+type FunctionName = keyof Functions;
+/** A function's named parameters as the schema declares them: a renamed one is a type error here. */
+type FunctionArgs<F extends FunctionName> = Functions[F]['Args'];
 
 /** Calls one backend function with named parameters; a failure is thrown as AppError. */
-export async function callFunction(client: SupabaseClient, fn: string, params: Params = {}): Promise<unknown> {
-  return unwrap(await client.rpc(fn, params));
+export async function callFunction<F extends FunctionName>(client: NiloClient, fn: F, params?: FunctionArgs<F>): Promise<unknown> {
+  return unwrap(await client.rpc(fn, params ?? {}));
 }
 
 /** For the functions that answer with a list of which only the first row matters. */
@@ -19,13 +22,13 @@ function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
-export function ifGiven<K extends string>(key: K, value: unknown): Partial<Record<K, unknown>> {
-  return isGiven(value) ? ({ [key]: value } as Record<K, unknown>) : {};
+export function ifGiven<K extends string, V>(key: K, value: V): Partial<Record<K, NonNullable<V>>> {
+  return isGiven(value) ? ({ [key]: value } as Record<K, NonNullable<V>>) : {};
 }
 
 /** For parameters where 0 and false are real values and only absent or null leaves them out. */
-export function ifPresent<K extends string>(key: K, value: unknown): Partial<Record<K, unknown>> {
-  return value === undefined || value === null ? {} : ({ [key]: value } as Record<K, unknown>);
+export function ifPresent<K extends string, V>(key: K, value: V): Partial<Record<K, NonNullable<V>>> {
+  return value === undefined || value === null ? {} : ({ [key]: value } as Record<K, NonNullable<V>>);
 }
 
 /** Decimal rounding, half away from zero, which toFixed does and Math.round does not for negatives. */
@@ -34,6 +37,6 @@ function roundTo6(value: number): number {
 }
 
 /** Coordinates go only as a pair: half a point would locate nothing. */
-export function pointParams(lat: number | null | undefined, lng: number | null | undefined): Params {
+export function pointParams(lat: number | null | undefined, lng: number | null | undefined): { p_lat?: number; p_lng?: number } {
   return typeof lat === 'number' && typeof lng === 'number' ? { p_lat: roundTo6(lat), p_lng: roundTo6(lng) } : {};
 }

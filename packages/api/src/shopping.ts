@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { NiloClient } from '@nilo/client';
 import { cartItemSchema, checkoutSchema } from '@nilo/rules';
 import type { CartItemInput, CheckoutInput } from '@nilo/rules';
 
@@ -20,18 +20,18 @@ export interface DeliveryPoint {
 
 const SEARCH_MAX_CHARACTERS = 60;
 
-export async function getStoreHome(client: SupabaseClient, storeId: string, perCategory = 12): Promise<RailRow[]> {
+export async function getStoreHome(client: NiloClient, storeId: string, perCategory = 12): Promise<RailRow[]> {
   return (await callFunction(client, 'get_store_home', {
     p_store_id: storeId,
     p_per_category: perCategory,
   })) as RailRow[];
 }
 
-export async function getStoreCategories(client: SupabaseClient, storeId: string): Promise<StoreCategory[]> {
+export async function getStoreCategories(client: NiloClient, storeId: string): Promise<StoreCategory[]> {
   return (await callFunction(client, 'get_store_categories', { p_store_id: storeId })) as StoreCategory[];
 }
 
-export async function getStoreCatalogue(client: SupabaseClient, query: CatalogueQuery): Promise<CatalogueItem[]> {
+export async function getStoreCatalogue(client: NiloClient, query: CatalogueQuery): Promise<CatalogueItem[]> {
   return (await callFunction(client, 'get_store_catalogue', {
     p_store_id: query.store_id,
     ...ifGiven('p_category_slug', query.category_slug),
@@ -42,7 +42,7 @@ export async function getStoreCatalogue(client: SupabaseClient, query: Catalogue
 }
 
 /** The store's catalogue rows of the given variants; variants it does not sell now give no row. */
-export async function getStoreVariants(client: SupabaseClient, storeId: string, variantIds: readonly string[]): Promise<CatalogueItem[]> {
+export async function getStoreVariants(client: NiloClient, storeId: string, variantIds: readonly string[]): Promise<CatalogueItem[]> {
   return (await callFunction(client, 'get_store_variants', { p_store_id: storeId, p_variant_ids: [...variantIds] })) as CatalogueItem[];
 }
 
@@ -51,11 +51,11 @@ function firstCharacters(text: string, count: number): string {
   return Array.from(text).slice(0, count).join('');
 }
 
-export async function getStoreStatus(client: SupabaseClient, storeId: string): Promise<StoreStatus | null> {
+export async function getStoreStatus(client: NiloClient, storeId: string): Promise<StoreStatus | null> {
   return firstRow<StoreStatus>(await callFunction(client, 'get_store_status', { p_store_id: storeId }));
 }
 
-export async function getBuyAgain(client: SupabaseClient, storeId: string, limit = 12): Promise<CatalogueItem[]> {
+export async function getBuyAgain(client: NiloClient, storeId: string, limit = 12): Promise<CatalogueItem[]> {
   return (await callFunction(client, 'get_buy_again', { p_store_id: storeId, p_limit: limit })) as CatalogueItem[];
 }
 
@@ -75,7 +75,7 @@ export function groupRails<T extends Pick<RailRow, 'rail_slug' | 'rail_name'>>(r
   return rails;
 }
 
-export async function upsertCartItem(client: SupabaseClient, item: CartItemInput): Promise<unknown> {
+export async function upsertCartItem(client: NiloClient, item: CartItemInput): Promise<unknown> {
   const valid = cartItemSchema.parse(item);
   return callFunction(client, 'upsert_cart_item', {
     p_store_id: valid.store_id,
@@ -85,7 +85,7 @@ export async function upsertCartItem(client: SupabaseClient, item: CartItemInput
 }
 
 export async function getCartSummary(
-  client: SupabaseClient,
+  client: NiloClient,
   cartId: string,
   pincode?: string | null,
   point?: DeliveryPoint | null,
@@ -100,7 +100,7 @@ export async function getCartSummary(
 }
 
 /** Result: the new order's id. */
-export async function placeOrder(client: SupabaseClient, request: CheckoutInput): Promise<string> {
+export async function placeOrder(client: NiloClient, request: CheckoutInput): Promise<string> {
   const valid = checkoutSchema.parse(request);
   return (await callFunction(client, 'place_order', {
     p_cart_id: valid.cart_id,
@@ -111,7 +111,7 @@ export async function placeOrder(client: SupabaseClient, request: CheckoutInput)
   })) as string;
 }
 
-export async function cancelOrder(client: SupabaseClient, orderId: string, reasonCode: string, reasonText?: string | null): Promise<void> {
+export async function cancelOrder(client: NiloClient, orderId: string, reasonCode: string, reasonText?: string | null): Promise<void> {
   await callFunction(client, 'cancel_order', {
     p_order_id: orderId,
     p_reason_code: reasonCode,

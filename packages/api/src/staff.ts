@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { NiloClient } from '@nilo/client';
 
 import type { ActiveStore, StaffApplication, StaffRole, VehicleType } from './records';
 import { callFunction, ifGiven } from './rpc';
@@ -12,11 +12,11 @@ export interface StaffApplicationInput {
   vehicleNumber?: string | null;
 }
 
-export async function listActiveStores(client: SupabaseClient): Promise<ActiveStore[]> {
+export async function listActiveStores(client: NiloClient): Promise<ActiveStore[]> {
   return (await callFunction(client, 'list_active_stores')) as ActiveStore[];
 }
 
-export async function applyForStaffRole(client: SupabaseClient, application: StaffApplicationInput): Promise<unknown> {
+export async function applyForStaffRole(client: NiloClient, application: StaffApplicationInput): Promise<unknown> {
   return callFunction(client, 'apply_for_staff_role', {
     p_role: application.role,
     p_store_id: application.storeId,
@@ -28,12 +28,12 @@ export async function applyForStaffRole(client: SupabaseClient, application: Sta
 }
 
 /** The user's application for the role, or null when there is none. */
-export async function getMyStaffApplication(client: SupabaseClient, role: StaffRole): Promise<StaffApplication | null> {
+export async function getMyStaffApplication(client: NiloClient, role: StaffRole): Promise<StaffApplication | null> {
   return (await callFunction(client, 'get_my_staff_application', { p_role: role })) as StaffApplication | null;
 }
 
 export async function reviewStaffApplication(
-  client: SupabaseClient,
+  client: NiloClient,
   applicationId: string,
   approve: boolean,
   reason?: string | null,

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { NiloClient } from '@nilo/client';
 
 import { callFunction, ifGiven } from './rpc';
 
@@ -10,7 +10,7 @@ export interface InventoryAdjustment {
   note?: string | null;
 }
 
-export async function updateOrderStatus(client: SupabaseClient, orderId: string, status: string, note?: string | null): Promise<void> {
+export async function updateOrderStatus(client: NiloClient, orderId: string, status: string, note?: string | null): Promise<void> {
   await callFunction(client, 'update_order_status', {
     p_order_id: orderId,
     p_status: status,
@@ -19,7 +19,7 @@ export async function updateOrderStatus(client: SupabaseClient, orderId: string,
 }
 
 /** A zero or fractional change of stock is a caller's mistake, refused before anything is sent. */
-export async function adjustInventory(client: SupabaseClient, adjustment: InventoryAdjustment): Promise<unknown> {
+export async function adjustInventory(client: NiloClient, adjustment: InventoryAdjustment): Promise<unknown> {
   if (!Number.isInteger(adjustment.delta) || adjustment.delta === 0) {
     throw new RangeError('delta must be a non-zero integer');
   }
@@ -32,34 +32,34 @@ export async function adjustInventory(client: SupabaseClient, adjustment: Invent
   });
 }
 
-export async function getOpsSnapshot(client: SupabaseClient, storeId?: string | null): Promise<unknown> {
+export async function getOpsSnapshot(client: NiloClient, storeId?: string | null): Promise<unknown> {
   return callFunction(client, 'get_ops_snapshot', { ...ifGiven('p_store_id', storeId) });
 }
 
-export async function getMyStores(client: SupabaseClient): Promise<unknown> {
+export async function getMyStores(client: NiloClient): Promise<unknown> {
   return callFunction(client, 'get_my_stores');
 }
 
-export async function getStoreTeam(client: SupabaseClient, storeId: string): Promise<unknown> {
+export async function getStoreTeam(client: NiloClient, storeId: string): Promise<unknown> {
   return callFunction(client, 'get_store_team', { p_store_id: storeId });
 }
 
-export async function addStoreMember(client: SupabaseClient, storeId: string, contact: string, role: string): Promise<unknown> {
+export async function addStoreMember(client: NiloClient, storeId: string, contact: string, role: string): Promise<unknown> {
   return callFunction(client, 'add_store_member', { p_store_id: storeId, p_contact: contact, p_role: role });
 }
 
-export async function assignPickingTask(client: SupabaseClient, orderId: string, pickerId: string): Promise<unknown> {
+export async function assignPickingTask(client: NiloClient, orderId: string, pickerId: string): Promise<unknown> {
   return callFunction(client, 'assign_picking_task', { p_order_id: orderId, p_picker_id: pickerId });
 }
 
-export async function recordPick(client: SupabaseClient, orderItemId: string, pickedQuantity: number): Promise<void> {
+export async function recordPick(client: NiloClient, orderItemId: string, pickedQuantity: number): Promise<void> {
   await callFunction(client, 'record_pick', { p_order_item_id: orderItemId, p_picked_quantity: pickedQuantity });
 }
 
-export async function completePicking(client: SupabaseClient, taskId: string): Promise<void> {
+export async function completePicking(client: NiloClient, taskId: string): Promise<void> {
   await callFunction(client, 'complete_picking', { p_task_id: taskId });
 }
 
-export async function setPickerOnDuty(client: SupabaseClient, onDuty: boolean): Promise<unknown> {
+export async function setPickerOnDuty(client: NiloClient, onDuty: boolean): Promise<unknown> {
   return callFunction(client, 'set_picker_on_duty', { p_on_duty: onDuty });
 }

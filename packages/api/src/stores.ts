@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { NiloClient } from '@nilo/client';
 
 import type { ServingStore, StoreMatch } from './records';
 import { callFunction, ifGiven, pointParams } from './rpc';
@@ -9,11 +9,11 @@ export interface PlaceQuery {
   pincode?: string | null;
 }
 
-export async function findServiceableStores(client: SupabaseClient, pincode: string): Promise<ServingStore[]> {
+export async function findServiceableStores(client: NiloClient, pincode: string): Promise<ServingStore[]> {
   return (await callFunction(client, 'find_serviceable_store', { p_pincode: pincode })) as ServingStore[];
 }
 
-export async function findStoreNear(client: SupabaseClient, place: PlaceQuery): Promise<StoreMatch[]> {
+export async function findStoreNear(client: NiloClient, place: PlaceQuery): Promise<StoreMatch[]> {
   return (await callFunction(client, 'find_store_near', {
     ...pointParams(place.lat, place.lng),
     ...ifGiven('p_pincode', place.pincode),

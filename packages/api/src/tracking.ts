@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { NiloClient } from '@nilo/client';
 
 import { unwrapOne } from './errors';
 
@@ -88,7 +88,7 @@ function toPoint(raw: RawRecord): TrackedPoint {
   return { latitude: readNumber(raw.latitude), longitude: readNumber(raw.longitude) };
 }
 
-export async function getOrderTracking(client: SupabaseClient, orderId: string): Promise<TrackingRecord> {
+export async function getOrderTracking(client: NiloClient, orderId: string): Promise<TrackingRecord> {
   const record = asRecord(unwrapOne(await client.rpc('get_order_tracking', { p_order_id: orderId })));
   const store = asRecord(record.store);
   return {
@@ -104,7 +104,7 @@ const DISCONNECTED = new Set(['CLOSED', 'CHANNEL_ERROR', 'TIMED_OUT']);
 
 /** Listens to the order's row and, with an assignment, to its rider positions; returns the teardown. */
 export function subscribeOrderTracking(
-  client: SupabaseClient,
+  client: NiloClient,
   orderId: string,
   assignmentId: string | null | undefined,
   handlers: TrackingHandlers,
