@@ -16,22 +16,22 @@ export type {
   VehicleType,
 } from './src/records';
 
-export {
-  cancelOrder,
-  getBuyAgain,
-  getCartSummary,
-  getStoreCatalogue,
-  getStoreCategories,
-  getStoreHome,
-  getStoreStatus,
-  getStoreVariants,
-  groupRails,
-  placeOrder,
-  upsertCartItem,
-} from './src/shopping';
-export type { CatalogueQuery, DeliveryPoint } from './src/shopping';
+export { getBuyAgain, getStoreCatalogue, getStoreCategories, getStoreHome, getStoreVariants, groupRails } from './src/catalogue';
+export type { CatalogueQuery } from './src/catalogue';
 
-export { findServiceableStores, findStoreNear } from './src/stores';
+export { getActiveCartItems, getCartListings, getCartSummary, getCheckoutCart, upsertCartItem } from './src/carts';
+export type { CartItemRow, CartListing, DeliveryPoint } from './src/carts';
+
+export { addAddress, listBookAddresses, listCheckoutAddresses, listPickerAddresses, removeAddress } from './src/addresses';
+export type { BookAddress, NewAddress, PickerAddress, SavedAddress } from './src/addresses';
+
+export { getProfile } from './src/profile';
+export type { Profile } from './src/profile';
+
+export { cancelOrder, findOrderOfCart, getActiveOrder, getOrder, listOrders, placeOrder } from './src/orders';
+export type { ActiveOrder, DeliveryAddress, OrderDetail, OrderListRow } from './src/orders';
+
+export { findServiceableStores, findStoreNear, getStoreStatus } from './src/stores';
 export type { PlaceQuery } from './src/stores';
 
 export { assignRole, getUserContext, registerPushDevice, revokeRole, unregisterPushDevice } from './src/account';

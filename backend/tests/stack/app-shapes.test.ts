@@ -1,6 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  addAddress,
+  findOrderOfCart,
+  getActiveCartItems,
+  getActiveOrder,
+  getCartListings,
+  getCheckoutCart,
+  getOrder,
+  getProfile,
+  listBookAddresses,
+  listCheckoutAddresses,
+  listOrders,
+  listPickerAddresses,
+  removeAddress,
+  upsertCartItem,
+} from '@nilo/api';
 import { signAccessToken } from '../../local/auth/jwt.ts';
 import { DEMO_ACCOUNTS } from '../../local/db/demo.ts';
 import { startTestStack, type TestStack } from '../support/stack.ts';
@@ -42,13 +58,12 @@ describe('the app’s own requests over the product schema', () => {
   after(() => stack?.stop());
 
   it('reads the signed-in profile', async () => {
-    const { data, error } = await customer.client.from('profiles').select('full_name, phone, email').eq('id', customer.id).maybeSingle();
-    assert.equal(error, null);
-    assert.equal(data?.full_name, 'Asha Reddy');
+    const profile = await getProfile(customer.client, customer.id);
+    assert.equal(profile?.full_name, 'Asha Reddy');
   });
 
   it('adds, lists and removes an address that only its owner sees', async () => {
-    const added = await customer.client.from('customer_addresses').insert({
+    await addAddress(customer.client, {
       user_id: customer.id,
       label: 'Home',
       recipient_name: 'Asha Reddy',
@@ -61,18 +76,18 @@ describe('the app’s own requests over the product schema', () => {
       longitude: 78.3915,
       is_default: true,
     });
-    assert.equal(added.error, null);
-    assert.equal(added.status, 201);
-    const list = await customer.client
-      .from('customer_addresses')
-      .select('id, label, recipient_name, line1, city, pincode, is_default, latitude, longitude')
-      .order('is_default', { ascending: false });
-    assert.equal(list.error, null);
-    const mine = list.data!.find((row) => row.line1 === 'Flat 4B, Cyber Towers Road');
+    const mine = (await listCheckoutAddresses(customer.client)).find((row) => row.line1 === 'Flat 4B, Cyber Towers Road');
     assert.equal(mine?.latitude, 17.4483);
-    assert.deepEqual((await manager.client.from('customer_addresses').select('id').eq('id', mine!.id)).data, []);
-    const removed = await customer.client.from('customer_addresses').delete().eq('id', mine!.id).select('id');
-    assert.deepEqual(removed.data, [{ id: mine!.id }]);
+    assert.equal((await listBookAddresses(customer.client)).find((row) => row.id === mine!.id)?.is_default, true);
+    assert.equal((await listPickerAddresses(customer.client)).find((row) => row.id === mine!.id)?.longitude, 78.3915);
+    assert.deepEqual(await listCheckoutAddresses(manager.client), []);
+    await removeAddress(customer.client, mine!.id);
+    assert.equal(
+      (await listCheckoutAddresses(customer.client)).find((row) => row.id === mine!.id),
+      undefined,
+    );
+    // a removal that finds no row is no failure
+    await removeAddress(customer.client, mine!.id);
   });
 
   it('fills the cart through upsert_cart_item and reads it back with its items and listings', async () => {
@@ -87,32 +102,19 @@ describe('the app’s own requests over the product schema', () => {
     assert.equal(stocked.error, null);
     const variantId = stocked.data!.variant_id as string;
 
-    const upsert = await customer.client.rpc('upsert_cart_item', { p_store_id: MADHAPUR, p_variant_id: variantId, p_quantity: 2 });
-    assert.equal(upsert.error, null);
-    const cart = await customer.client
-      .from('carts')
-      .select('id, cart_items(variant_id, quantity, created_at)')
-      .eq('store_id', MADHAPUR)
-      .eq('status', 'active')
-      .limit(1);
-    assert.equal(cart.error, null);
+    await upsertCartItem(customer.client, { store_id: MADHAPUR, variant_id: variantId, quantity: 2 });
+    const cart = await getCheckoutCart(customer.client, MADHAPUR);
     assert.deepEqual(
-      cart.data![0].cart_items.map((item: { variant_id: string; quantity: number }) => [item.variant_id, item.quantity]),
+      cart?.items.map((item) => [item.variant_id, item.quantity]),
       [[variantId, 2]],
     );
+    assert.deepEqual(await getActiveCartItems(customer.client, MADHAPUR), [{ variant_id: variantId, quantity: 2 }]);
+    assert.equal(await findOrderOfCart(customer.client, cart!.id), null);
 
-    const listings = await customer.client
-      .from('store_product_listings')
-      .select('variant_id, selling_price_paise, variant:product_variants(mrp_paise, product:products(name))')
-      .eq('store_id', MADHAPUR)
-      .in('variant_id', [variantId]);
-    assert.equal(listings.error, null);
-    const [listing] = listings.data as unknown as {
-      selling_price_paise: number;
-      variant: { mrp_paise: number; product: { name: string } };
-    }[];
+    const [listing] = await getCartListings(customer.client, MADHAPUR, [variantId]);
     assert.equal(typeof listing.selling_price_paise, 'number');
-    assert.equal(typeof listing.variant.product.name, 'string');
+    assert.equal(typeof listing.variant?.mrp_paise, 'number');
+    assert.equal(typeof listing.variant?.product?.name, 'string');
   });
 
   it('refuses a cart write from a caller who is not signed in, with the function’s code', async () => {
@@ -122,29 +124,11 @@ describe('the app’s own requests over the product schema', () => {
   });
 
   it('reads orders in the shapes of the active-order bar, the list and the detail', async () => {
-    const active = await customer.client
-      .from('orders')
-      .select('id, order_number, status, placed_at, created_at, eta_minutes')
-      .eq('customer_id', customer.id)
-      .in('status', ACTIVE_ORDER_STATUSES)
-      .order('created_at', { ascending: false })
-      .limit(1);
-    assert.equal(active.error, null);
-    const list = await customer.client
-      .from('orders')
-      .select('id, order_number, status, total_paise, created_at')
-      .order('created_at', { ascending: false })
-      .limit(50);
-    assert.equal(list.error, null);
-    const detail = await customer.client
-      .from('orders')
-      .select(
-        'id, order_number, status, payment_method, payment_status, delivery_fee_paise, total_paise, delivery_address, created_at, eta_minutes, delivery_distance_m, store:stores(name), order_items(id, product_name, variant_name, quantity, line_total_paise)',
-      )
-      .eq('id', '00000000-0000-4000-8000-000000000000')
-      .maybeSingle();
-    assert.equal(detail.error, null);
-    assert.equal(detail.data, null);
+    const active = await getActiveOrder(customer.client, customer.id);
+    assert.ok(active === null || ACTIVE_ORDER_STATUSES.includes(active.status));
+    const list = await listOrders(customer.client);
+    assert.ok(list.length <= 50);
+    await assert.rejects(getOrder(customer.client, '00000000-0000-4000-8000-000000000000'), /Order not found/);
   });
 
   it('finds the store serving a PIN code, and none for an unserved one', async () => {

@@ -1,7 +1,8 @@
 import { createNativeSupabaseClient } from '@nilo/client';
 
 import { AppError } from './errors';
-import { getStoreStatus, placeOrder } from './shopping';
+import { placeOrder } from './orders';
+import { getStoreStatus } from './stores';
 
 const ENV = {
   APP_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321',

@@ -15,19 +15,9 @@ import {
   updateRiderLocation,
 } from './delivery';
 import { recordingClient } from '../test-support/recording-client';
-import {
-  cancelOrder,
-  getBuyAgain,
-  getCartSummary,
-  getStoreCatalogue,
-  getStoreVariants,
-  getStoreCategories,
-  getStoreHome,
-  getStoreStatus,
-  groupRails,
-  placeOrder,
-  upsertCartItem,
-} from './shopping';
+import { getBuyAgain, getStoreCatalogue, getStoreVariants, getStoreCategories, getStoreHome, groupRails } from './catalogue';
+import { getCartSummary, upsertCartItem } from './carts';
+import { cancelOrder, placeOrder } from './orders';
 import { applyForStaffRole, getMyStaffApplication, listActiveStores, reviewStaffApplication } from './staff';
 import {
   addStoreMember,
@@ -41,7 +31,7 @@ import {
   setPickerOnDuty,
   updateOrderStatus,
 } from './store-operations';
-import { findServiceableStores, findStoreNear } from './stores';
+import { findServiceableStores, findStoreNear, getStoreStatus } from './stores';
 
 const STORE = '11111111-1111-4111-8111-111111111111';
 const VARIANT = '22222222-2222-4222-8222-222222222222';

@@ -1,7 +1,7 @@
 import type { NiloClient } from '@nilo/client';
 
-import type { ServingStore, StoreMatch } from './records';
-import { callFunction, ifGiven, pointParams } from './rpc';
+import type { ServingStore, StoreMatch, StoreStatus } from './records';
+import { callFunction, firstRow, ifGiven, pointParams } from './rpc';
 
 export interface PlaceQuery {
   lat?: number | null;
@@ -18,4 +18,8 @@ export async function findStoreNear(client: NiloClient, place: PlaceQuery): Prom
     ...pointParams(place.lat, place.lng),
     ...ifGiven('p_pincode', place.pincode),
   })) as StoreMatch[];
+}
+
+export async function getStoreStatus(client: NiloClient, storeId: string): Promise<StoreStatus | null> {
+  return firstRow<StoreStatus>(await callFunction(client, 'get_store_status', { p_store_id: storeId }));
 }

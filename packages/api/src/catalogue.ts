@@ -1,9 +1,7 @@
 import type { NiloClient } from '@nilo/client';
-import { cartItemSchema, checkoutSchema } from '@nilo/rules';
-import type { CartItemInput, CheckoutInput } from '@nilo/rules';
 
-import type { CartSummary, CatalogueItem, RailRow, Rail, StoreCategory, StoreStatus } from './records';
-import { callFunction, firstRow, ifGiven, pointParams } from './rpc';
+import type { CatalogueItem, RailRow, Rail, StoreCategory } from './records';
+import { callFunction, ifGiven } from './rpc';
 
 export interface CatalogueQuery {
   store_id: string;
@@ -11,11 +9,6 @@ export interface CatalogueQuery {
   search?: string;
   limit?: number;
   offset?: number;
-}
-
-export interface DeliveryPoint {
-  lat: number;
-  lng: number;
 }
 
 const SEARCH_MAX_CHARACTERS = 60;
@@ -51,10 +44,6 @@ function firstCharacters(text: string, count: number): string {
   return Array.from(text).slice(0, count).join('');
 }
 
-export async function getStoreStatus(client: NiloClient, storeId: string): Promise<StoreStatus | null> {
-  return firstRow<StoreStatus>(await callFunction(client, 'get_store_status', { p_store_id: storeId }));
-}
-
 export async function getBuyAgain(client: NiloClient, storeId: string, limit = 12): Promise<CatalogueItem[]> {
   return (await callFunction(client, 'get_buy_again', { p_store_id: storeId, p_limit: limit })) as CatalogueItem[];
 }
@@ -73,48 +62,4 @@ export function groupRails<T extends Pick<RailRow, 'rail_slug' | 'rail_name'>>(r
     rail.items.push(row);
   }
   return rails;
-}
-
-export async function upsertCartItem(client: NiloClient, item: CartItemInput): Promise<unknown> {
-  const valid = cartItemSchema.parse(item);
-  return callFunction(client, 'upsert_cart_item', {
-    p_store_id: valid.store_id,
-    p_variant_id: valid.variant_id,
-    p_quantity: valid.quantity,
-  });
-}
-
-export async function getCartSummary(
-  client: NiloClient,
-  cartId: string,
-  pincode?: string | null,
-  point?: DeliveryPoint | null,
-): Promise<CartSummary | null> {
-  return firstRow<CartSummary>(
-    await callFunction(client, 'get_cart_summary', {
-      p_cart_id: cartId,
-      ...ifGiven('p_pincode', pincode),
-      ...pointParams(point?.lat, point?.lng),
-    }),
-  );
-}
-
-/** Result: the new order's id. */
-export async function placeOrder(client: NiloClient, request: CheckoutInput): Promise<string> {
-  const valid = checkoutSchema.parse(request);
-  return (await callFunction(client, 'place_order', {
-    p_cart_id: valid.cart_id,
-    p_address_id: valid.address_id,
-    p_payment_method: valid.payment_method,
-    ...ifGiven('p_customer_note', valid.customer_note),
-    ...ifGiven('p_coupon_code', valid.coupon_code),
-  })) as string;
-}
-
-export async function cancelOrder(client: NiloClient, orderId: string, reasonCode: string, reasonText?: string | null): Promise<void> {
-  await callFunction(client, 'cancel_order', {
-    p_order_id: orderId,
-    p_reason_code: reasonCode,
-    ...ifGiven('p_reason_text', reasonText),
-  });
 }
