@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/dist*/', '.tmp/', 'e2e/artifacts/', 'docs/screens/', '**/.expo/', '.tmp/'],
+    ignores: ['**/dist*/', 'e2e/artifacts/', 'docs/screens/', '**/.expo/', '.tmp/'],
   },
   {
     rules: {

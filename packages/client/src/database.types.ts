@@ -1617,6 +1617,7 @@ export type Database = {
           p_payment_method: string | null;
           p_customer_note?: string | null;
           p_coupon_code?: string | null;
+          p_expected_items?: Json | null;
         };
         Returns: string;
       };
