@@ -78,6 +78,8 @@ function orderSql(relation: Relation, alias: string, terms: OrderTerm[]): string
 interface Join {
   target: Relation;
   toOne: boolean;
+  /** Whether the key is on the embedded relation, pointing back at the parent. */
+  reverse: boolean;
   /** Pairs of (column of the parent, column of the embedded relation). */
   pairs: [string, string][];
   foreignKey: ForeignKey;
@@ -90,6 +92,16 @@ function sameColumns(a: string[], b: string[]): boolean {
 function matchesHint(fk: ForeignKey, hint: string | undefined): boolean {
   if (hint === undefined) return true;
   return hint === fk.name || (fk.columns.length === 1 && fk.columns[0] === hint);
+}
+
+/**
+ * A key of a table on itself matches both ways at once (the table's name, the key's name or its
+ * column as a hint). As PostgREST does, that names the rows pointing at the parent (its
+ * children); the row it points at is embedded by the key's column (`parent_id(...)`).
+ */
+function selfJoin(candidates: Join[]): Join | undefined {
+  if (candidates.length !== 2 || candidates[0].foreignKey !== candidates[1].foreignKey) return undefined;
+  return candidates.find((candidate) => candidate.reverse);
 }
 
 /**
@@ -106,12 +118,24 @@ function resolveJoin(cache: SchemaCache, parent: Relation, item: Extract<SelectI
     if (fk.table === parent.name && target) {
       const byName = item.name === fk.referencedTable || item.name === fk.name || (fk.columns.length === 1 && item.name === fk.columns[0]);
       if (byName) {
-        candidates.push({ target, toOne: true, pairs: fk.columns.map((c, i) => [c, fk.referencedColumns[i]]), foreignKey: fk });
+        candidates.push({
+          target,
+          toOne: true,
+          reverse: false,
+          pairs: fk.columns.map((c, i) => [c, fk.referencedColumns[i]]),
+          foreignKey: fk,
+        });
       }
     }
     if (fk.referencedTable === parent.name && child && (item.name === fk.table || item.name === fk.name)) {
       const toOne = child.uniqueKeys.some((key) => sameColumns(key, fk.columns));
-      candidates.push({ target: child, toOne, pairs: fk.referencedColumns.map((c, i) => [c, fk.columns[i]]), foreignKey: fk });
+      candidates.push({
+        target: child,
+        toOne,
+        reverse: true,
+        pairs: fk.referencedColumns.map((c, i) => [c, fk.columns[i]]),
+        foreignKey: fk,
+      });
     }
   }
   if (candidates.length === 0) {
@@ -122,6 +146,8 @@ function resolveJoin(cache: SchemaCache, parent: Relation, item: Extract<SelectI
       `Searched for a foreign key relationship between '${parent.name}' and '${item.name}' in the schema '${API_SCHEMA}', but no matches were found.`,
     );
   }
+  const chosen = selfJoin(candidates);
+  if (chosen) return chosen;
   if (candidates.length > 1) {
     const names = candidates.map((c) => `${item.name}!${c.foreignKey.name}`);
     throw restError(

@@ -74,3 +74,9 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     },
   };
 }
+
+/** PGlite and, where one is installed, a PostgreSQL server: for suites that run on both. */
+export const DATABASE_BACKENDS = [
+  { name: 'PGlite', postgres: false, skip: false as const },
+  { name: 'PostgreSQL server', postgres: true, skip: !postgresAvailable() && 'no PostgreSQL server installed' },
+];
