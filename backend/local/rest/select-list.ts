@@ -116,7 +116,8 @@ function parseItem(cursor: Cursor, depth: number): SelectItem {
   }
   if (cursor.take('(')) {
     if (depth >= 8) throw parseError(cursor.what, cursor.text, 'embedding nested too deeply');
-    const items = cursor.peek(')') ? [{ kind: 'star' } as const] : parseList(cursor, depth + 1);
+    // an empty embed `users()` is there to filter by; it adds no key to the rows
+    const items = cursor.peek(')') ? [] : parseList(cursor, depth + 1);
     cursor.expect(')');
     return { kind: 'embed', name, alias, hint, inner, items };
   }

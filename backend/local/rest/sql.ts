@@ -1,4 +1,5 @@
 import { quoteIdent as ident } from '../db/quote.ts';
+import { HttpError } from '../http-error.ts';
 import { restError, unknownColumn } from './errors.ts';
 import { asksSomething, type Condition, type LevelParams, type OrderTerm } from './query-params.ts';
 import { API_SCHEMA, type ForeignKey, type Relation, type SchemaCache } from './schema.ts';
@@ -94,6 +95,21 @@ function matchesHint(fk: ForeignKey, hint: string | undefined): boolean {
   return hint === fk.name || (fk.columns.length === 1 && fk.columns[0] === hint);
 }
 
+/** One candidate of an ambiguous embed, in the words PostgREST lists them with. */
+function describeJoin(parent: Relation, name: string, join: Join): Record<string, string> {
+  const { foreignKey } = join;
+  const parentColumns = join.pairs.map(([column]) => column).join(', ');
+  const childColumns = join.pairs.map(([, column]) => column).join(', ');
+  // a key that is unique on its own table pairs one row with one row, whichever side embeds
+  const oneToOne = join.reverse ? join.toOne : parent.uniqueKeys.some((key) => sameColumns(key, foreignKey.columns));
+  const cardinality = oneToOne ? 'one-to-one' : join.reverse ? 'one-to-many' : 'many-to-one';
+  return {
+    cardinality,
+    embedding: `${parent.name} with ${name}`,
+    relationship: `${foreignKey.name} using ${parent.name}(${parentColumns}) and ${join.target.name}(${childColumns})`,
+  };
+}
+
 /**
  * A key of a table on itself matches both ways at once (the table's name, the key's name or its
  * column as a hint). As PostgREST does, that names the rows pointing at the parent (its
@@ -150,13 +166,12 @@ function resolveJoin(cache: SchemaCache, parent: Relation, item: Extract<SelectI
   if (chosen) return chosen;
   if (candidates.length > 1) {
     const names = candidates.map((c) => `${item.name}!${c.foreignKey.name}`);
-    throw restError(
-      300,
-      'PGRST201',
-      `Could not embed because more than one relationship was found for '${parent.name}' and '${item.name}'`,
-      candidates.map((c) => `${c.foreignKey.table} via ${c.foreignKey.name}`).join('; '),
-      `Try changing '${item.name}' to one of the following: ${names.map((n) => `'${n}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
-    );
+    throw new HttpError(300, {
+      code: 'PGRST201',
+      details: candidates.map((candidate) => describeJoin(parent, item.name, candidate)),
+      hint: `Try changing '${item.name}' to one of the following: ${names.map((n) => `'${n}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+      message: `Could not embed because more than one relationship was found for '${parent.name}' and '${item.name}'`,
+    });
   }
   return candidates[0];
 }
@@ -177,6 +192,7 @@ export function selectLevel(state: BuildState, relation: Relation, items: Select
   const outputs: string[] = [];
   const joins: string[] = [];
   const where = (options.extraWhere ?? []).map((make) => make(alias));
+  const embedKeys = new Set<string>();
   for (const item of items) {
     if (item.kind === 'star') {
       outputs.push(`${alias}.*`);
@@ -186,6 +202,9 @@ export function selectLevel(state: BuildState, relation: Relation, items: Select
     } else {
       const join = resolveJoin(state.cache, relation, item);
       const key = item.alias ?? item.name;
+      // two embeds under one key would leave one of them out of the rows: the caller must alias one
+      if (embedKeys.has(key)) throw restError(400, '42712', `table name "${relation.name}_${key}_1" specified more than once`);
+      embedKeys.add(key);
       const childPath = path === '' ? key : `${path}.${key}`;
       const joinAlias = nextAlias(state, 'e');
       const rowsAlias = nextAlias(state, 's');
@@ -205,7 +224,7 @@ export function selectLevel(state: BuildState, relation: Relation, items: Select
         ? `select row_to_json(${rowsAlias}) as body from (${childSql}) ${rowsAlias} limit 1`
         : `select coalesce(json_agg(${rowsAlias}), '[]'::json) as body from (${childSql}) ${rowsAlias}`;
       joins.push(` left join lateral (${body}) ${joinAlias} on true`);
-      outputs.push(`${joinAlias}.body as ${ident(key)}`);
+      if (item.items.length > 0) outputs.push(`${joinAlias}.body as ${ident(key)}`);
       if (item.inner) where.push(join.toOne ? `${joinAlias}.body is not null` : `json_array_length(${joinAlias}.body) > 0`);
     }
   }

@@ -66,5 +66,57 @@ for (const backend of DATABASE_BACKENDS) {
         ]);
       });
     });
+
+    describe('embeds by name', () => {
+      it('adds no key for an empty embed, which still filters under !inner', async () => {
+        const plain = await anon.from('t_tasks').select('title, t_people!owner_id()').order('id');
+        assert.equal(plain.error, null);
+        assert.deepEqual(plain.data, [{ title: 'Stock the shelf' }, { title: 'Count the till' }]);
+        const filtered = await anon.from('t_tasks').select('title, t_people!owner_id!inner()').eq('t_people.name', 'Vikram');
+        assert.equal(filtered.error, null);
+        assert.deepEqual(filtered.data, [{ title: 'Count the till' }]);
+      });
+
+      it('refuses two embeds under one name, and serves them aliased', async () => {
+        const twice = await anon.from('t_tasks').select('id, t_people!owner_id(name), t_people!helper_id(name)');
+        assert.equal(twice.status, 400);
+        assert.equal(twice.error?.code, '42712');
+        const aliased = await anon
+          .from('t_tasks')
+          .select('id, owner:t_people!owner_id(name), helper:t_people!helper_id(name)')
+          .eq('id', 10);
+        assert.deepEqual(aliased.data, [{ id: 10, owner: { name: 'Asha' }, helper: { name: 'Vikram' } }]);
+      });
+
+      it('lists the candidates of an ambiguous embed as PostgREST does', async () => {
+        const toOne = await anon.from('t_tasks').select('id, t_people(name)');
+        assert.equal(toOne.status, 300);
+        assert.equal(toOne.error?.code, 'PGRST201');
+        assert.deepEqual(toOne.error?.details, [
+          {
+            cardinality: 'many-to-one',
+            embedding: 't_tasks with t_people',
+            relationship: 't_tasks_helper using t_tasks(helper_id) and t_people(id)',
+          },
+          {
+            cardinality: 'many-to-one',
+            embedding: 't_tasks with t_people',
+            relationship: 't_tasks_owner using t_tasks(owner_id) and t_people(id)',
+          },
+        ]);
+        assert.equal(
+          toOne.error?.hint,
+          "Try changing 't_people' to one of the following: 't_people!t_tasks_helper', 't_people!t_tasks_owner'. Find the desired relationship in the 'details' key.",
+        );
+        const toMany = await anon.from('t_people').select('id, t_tasks(title)');
+        assert.deepEqual(
+          (toMany.error?.details as unknown as { cardinality: string; relationship: string }[]).map((d) => [d.cardinality, d.relationship]),
+          [
+            ['one-to-many', 't_tasks_helper using t_people(id) and t_tasks(helper_id)'],
+            ['one-to-many', 't_tasks_owner using t_people(id) and t_tasks(owner_id)'],
+          ],
+        );
+      });
+    });
   });
 }
