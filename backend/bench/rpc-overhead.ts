@@ -1,5 +1,6 @@
 import { parseQueryParams } from '../local/rest/query-params.ts';
 import { prepareRpc } from '../local/rest/rpc.ts';
+import { NO_PREFERENCES } from '../local/rest/request.ts';
 import { SchemaCatalogue } from '../local/rest/schema.ts';
 import { alternate, round } from './measure.ts';
 import { clientFor } from './shoppers.ts';
@@ -24,7 +25,15 @@ for (const mode of stackModes()) {
     const client = clientFor(stack);
     const cache = await new SchemaCatalogue(stack.db).get();
     for (const [label, name, args] of CALLS) {
-      const statement = prepareRpc({ name, cache, args, query: parseQueryParams(new URLSearchParams()), single: false, head: false });
+      const statement = prepareRpc({
+        name,
+        cache,
+        args,
+        query: parseQueryParams(new URLSearchParams()),
+        prefer: NO_PREFERENCES,
+        single: false,
+        head: false,
+      });
       const timings = await alternate(RUNS, {
         http: async () => {
           const { error } = await client.rpc(name, args);

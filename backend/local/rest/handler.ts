@@ -63,7 +63,15 @@ async function prepare(req: IncomingMessage, url: URL, segments: string[], ctx: 
     } else {
       ({ args, rest: search } = splitRpcQuery(url.searchParams, inputNames));
     }
-    return prepareRpc({ name, cache, args, query: parseQueryParams(search), single, head: method === 'HEAD' });
+    return prepareRpc({
+      name,
+      cache,
+      args,
+      query: parseQueryParams(search),
+      prefer: readPreferences(req),
+      single,
+      head: method === 'HEAD',
+    });
   }
   if (segments.length !== 1 || segments[0] === '') throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
   const name = decodeSegment(segments[0]);

@@ -24,3 +24,9 @@ export function rowsReply(status: number, rows: RowsResult, single: boolean, con
   }
   return { status, body: rows.body, headers: { ...headers, 'content-type': JSON_TYPE } };
 }
+
+/** `first-last/total` of the rows answered; `*` stands for a total nobody asked for. */
+export function contentRange(offset: number, n: number, total: number | undefined): string {
+  const size = total === undefined ? '*' : String(total);
+  return n === 0 ? `*/${size}` : `${offset}-${offset + n - 1}/${size}`;
+}

@@ -10,24 +10,60 @@ export interface Preferences {
   count: 'exact' | 'planned' | 'estimated' | undefined;
   resolution: 'merge-duplicates' | 'ignore-duplicates' | undefined;
   missing: 'default' | 'null' | undefined;
+  /** Most rows an update, delete or function may touch; only given with `handling=strict`. */
+  maxAffected: number | undefined;
 }
 
-/** The `Prefer` header, as PostgREST reads it; unknown preferences are ignored there too. */
+/** What a request without a `Prefer` header asks for. */
+export const NO_PREFERENCES: Readonly<Preferences> = {
+  return: undefined,
+  count: undefined,
+  resolution: undefined,
+  missing: undefined,
+  maxAffected: undefined,
+};
+
+const KNOWN_PREFERENCES: Record<string, readonly string[]> = {
+  return: ['minimal', 'representation', 'headers-only'],
+  count: ['exact', 'planned', 'estimated'],
+  resolution: ['merge-duplicates', 'ignore-duplicates'],
+  missing: ['default', 'null'],
+  handling: ['strict', 'lenient'],
+};
+
+/**
+ * The `Prefer` header, as PostgREST reads it: what it does not know is ignored, unless the caller
+ * asked for `handling=strict`, which refuses it instead and makes `max-affected` count.
+ */
 export function readPreferences(req: IncomingMessage): Preferences {
-  const prefs: Preferences = { return: undefined, count: undefined, resolution: undefined, missing: undefined };
+  const prefs: Preferences = { ...NO_PREFERENCES };
   const raw = req.headers.prefer;
   const text = Array.isArray(raw) ? raw.join(',') : (raw ?? '');
-  for (const part of text.split(',')) {
-    const [key, value] = part
-      .trim()
-      .split('=')
-      .map((s) => s?.trim());
-    if (key === 'return' && ['minimal', 'representation', 'headers-only'].includes(value)) prefs.return = value as Preferences['return'];
-    if (key === 'count' && ['exact', 'planned', 'estimated'].includes(value)) prefs.count = value as Preferences['count'];
-    if (key === 'resolution' && ['merge-duplicates', 'ignore-duplicates'].includes(value))
-      prefs.resolution = value as Preferences['resolution'];
-    if (key === 'missing' && ['default', 'null'].includes(value)) prefs.missing = value as Preferences['missing'];
+  const given = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  const invalid: string[] = [];
+  let strict = false;
+  let maxAffected: number | undefined;
+  for (const part of given) {
+    const [key, value = ''] = part.split('=').map((s) => s.trim());
+    if (key === 'max-affected' && /^\d{1,15}$/.test(value)) {
+      maxAffected = Number(value);
+    } else if (KNOWN_PREFERENCES[key]?.includes(value)) {
+      if (key === 'handling') strict = value === 'strict';
+      if (key === 'return') prefs.return = value as Preferences['return'];
+      if (key === 'count') prefs.count = value as Preferences['count'];
+      if (key === 'resolution') prefs.resolution = value as Preferences['resolution'];
+      if (key === 'missing') prefs.missing = value as Preferences['missing'];
+    } else {
+      invalid.push(part);
+    }
   }
+  if (strict && invalid.length > 0) {
+    throw restError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${invalid.join(', ')}`);
+  }
+  if (strict) prefs.maxAffected = maxAffected;
   return prefs;
 }
 

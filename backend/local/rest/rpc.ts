@@ -1,16 +1,18 @@
 import { restError } from './errors.ts';
 import { asksSomething, type QueryParams } from './query-params.ts';
-import { rowsReply, JSON_TYPE, type RowsResult } from './reply.ts';
+import { contentRange, rowsReply, JSON_TYPE, type RestReply, type RowsResult } from './reply.ts';
+import type { Preferences } from './request.ts';
 import { API_SCHEMA, inputArgs, outputArgs, type Column, type DbFunction, type Relation, type SchemaCache } from './schema.ts';
 import { checkAllLevelsUsed, ident, jsonRows, newBuildState, qualified, selectLevel } from './sql.ts';
 import { parseSelectList } from './select-list.ts';
-import type { PreparedStatement } from './tables.ts';
+import { checkMaxAffected, type PreparedStatement } from './tables.ts';
 
 export interface RpcRequest {
   name: string;
   cache: SchemaCache;
   args: Record<string, unknown>;
   query: QueryParams;
+  prefer: Preferences;
   single: boolean;
   head: boolean;
 }
@@ -89,20 +91,27 @@ export function prepareRpc(request: RpcRequest): PreparedStatement {
 
   if (relation) {
     const items = parseSelectList(request.query.select);
-    const level = selectLevel(state, relation, items, '', {
-      fromItem: (alias) => from(`${call} as ${alias}`),
-      level: top ?? { conditions: [], order: [] },
-    });
+    const level = top ?? { conditions: [], order: [] };
+    const fromItem = (alias: string) => from(`${call} as ${alias}`);
+    const sql = jsonRows(selectLevel(state, relation, items, '', { fromItem, level }));
     checkAllLevelsUsed(state);
-    const sql = jsonRows(level);
+    // the count is of every row the call gives that the filters keep, before limit and offset
+    const countState = newBuildState(request.cache, request.query.levels);
+    const countCall = callParts(fn, request.args, (value) => countState.params.add(value));
+    const counted = selectLevel(countState, relation, items, '', {
+      fromItem: (alias) => (countCall.argsFrom ? `${countCall.argsFrom} cross join lateral ` : '') + `${countCall.call} as ${alias}`,
+      level,
+      paging: false,
+    });
+    const countSql = `select count(*)::int as n from (${counted}) _c`;
     return {
       async run(tx) {
         const rows = (await tx.query<RowsResult>(sql, state.params.values)).rows[0];
+        const total = request.prefer.count ? (await tx.query<{ n: number }>(countSql, countState.params.values)).rows[0].n : undefined;
         const reply = fn.returnsSet
-          ? rowsReply(200, rows, request.single)
-          : { status: 200, body: rows.first ?? 'null', headers: { 'content-type': JSON_TYPE } };
-        if (request.head) delete reply.body;
-        return reply;
+          ? rowsReply(200, rows, request.single, contentRange(level.offset ?? 0, rows.n, total))
+          : valueReply(rows.first, total);
+        return finish(reply, rows.n);
       },
     };
   }
@@ -115,7 +124,7 @@ export function prepareRpc(request: RpcRequest): PreparedStatement {
     return {
       async run(tx) {
         await tx.query(sql, state.params.values);
-        return { status: 204, headers: {} };
+        return finish({ status: 204, headers: {} }, 0);
       },
     };
   }
@@ -124,12 +133,30 @@ export function prepareRpc(request: RpcRequest): PreparedStatement {
     : `select to_json(${call})::text as body${argsFrom ? ` from ${argsFrom}` : ''}`;
   return {
     async run(tx) {
-      const row = (await tx.query<{ body: string | null; first: string | null; n: number }>(sql, state.params.values)).rows[0];
+      const row = (await tx.query<{ body: string | null; first: string | null; n?: number }>(sql, state.params.values)).rows[0];
+      const n = row.n ?? 1;
+      const total = request.prefer.count ? n : undefined;
       const reply = fn.returnsSet
-        ? rowsReply(200, { body: row.body ?? '[]', first: row.first, n: row.n }, request.single)
-        : { status: 200, body: row.body ?? 'null', headers: { 'content-type': JSON_TYPE } };
-      if (request.head) delete reply.body;
-      return reply;
+        ? rowsReply(200, { body: row.body ?? '[]', first: row.first, n }, request.single, contentRange(0, n, total))
+        : valueReply(row.body, total);
+      return finish(reply, n);
     },
   };
+
+  /** A function's one value or row: counted as one row when a count was asked for. */
+  function valueReply(body: string | null, total: number | undefined): RestReply {
+    const headers: Record<string, string> = { 'content-type': JSON_TYPE };
+    if (total !== undefined) headers['content-range'] = contentRange(0, 1, total);
+    return { status: 200, body: body ?? 'null', headers };
+  }
+
+  /** The rows a call gave count against max-affected; a HEAD call answers without its body. */
+  function finish(reply: RestReply, n: number): RestReply {
+    if (request.prefer.maxAffected !== undefined && !fn.returnsSet) {
+      throw restError(400, 'PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict');
+    }
+    checkMaxAffected(request.prefer, n);
+    if (request.head) delete reply.body;
+    return reply;
+  }
 }

@@ -1,7 +1,7 @@
 import type { Tx } from '../db/database.ts';
 import { restError, unknownBodyColumn } from './errors.ts';
 import type { LevelParams, QueryParams } from './query-params.ts';
-import { rowsReply, type RestReply, type RowsResult } from './reply.ts';
+import { contentRange, rowsReply, type RestReply, type RowsResult } from './reply.ts';
 import { isPlainObject, type Preferences } from './request.ts';
 import type { Relation, SchemaCache } from './schema.ts';
 import { checkAllLevelsUsed, conditionSql, ident, jsonRows, newBuildState, qualified, selectLevel, type BuildState } from './sql.ts';
@@ -36,11 +36,6 @@ function refuseTopLevelExtras(query: QueryParams, what: string, allowConditions:
   if (level.order.length > 0 || level.limit !== undefined || level.offset !== undefined) {
     throw restError(400, 'PGRST100', `order, limit and offset are not accepted on ${what}`);
   }
-}
-
-function contentRange(offset: number, n: number, total: number | undefined): string {
-  const size = total === undefined ? '*' : String(total);
-  return n === 0 ? `*/${size}` : `${offset}-${offset + n - 1}/${size}`;
 }
 
 function readLevel(request: TableRequest): LevelParams {
@@ -104,6 +99,16 @@ function returningPart(
   return { returning: ' returning _u0.*', rows, wrap: (write) => `with _w as (${write}) ${rows}` };
 }
 
+/** Whether the reply needs the number of rows the write touched, when it returns none of them. */
+function countsRows(request: TableRequest): boolean {
+  return request.prefer.count !== undefined || request.prefer.maxAffected !== undefined;
+}
+
+/** A write that returns no rows, counted: `returning 1` needs no select right on the table. */
+function countedWrite(write: string): string {
+  return `with _w as (${write} returning 1) select count(*)::int as n from _w`;
+}
+
 /**
  * A merging upsert also counts the rows it inserted: PostgREST answers 201 only when it created
  * one. A row inserted by this statement has no deleting transaction yet (xmax = 0); an updated
@@ -112,8 +117,14 @@ function returningPart(
 function countingInserts(write: string, returning: ReturnType<typeof returningPart>): string {
   const counted = `with _x as (${write} returning _u0 as _row, (_u0.xmax = 0) as _inserted)`;
   const inserted = `(select count(*) from _x where _inserted)::int as inserted`;
-  if (!returning) return `${counted} select ${inserted}`;
+  if (!returning) return `${counted} select ${inserted}, (select count(*) from _x)::int as n`;
   return `${counted}, _w as (select (_x._row).* from _x) select _j.*, ${inserted} from (${returning.rows}) _j`;
+}
+
+/** The write with its returned rows, or counted, or as it is when nothing of it is answered. */
+function writeSql(request: TableRequest, write: string, returning: ReturnType<typeof returningPart>): string {
+  if (returning) return returning.wrap(write + returning.returning);
+  return countsRows(request) ? countedWrite(write) : write;
 }
 
 /** Insert answers 201 either way; update and delete 200 with rows, 204 without. */
@@ -130,11 +141,28 @@ function prepared(
   return {
     async run(tx) {
       const result = await tx.query<RowsResult & { inserted?: number }>(sql, state.params.values);
-      const noneInserted = updatedOnly !== undefined && result.rows[0]?.inserted === 0;
-      if (!returning) return { status: noneInserted ? updatedOnly : status.none, headers: {} };
-      return rowsReply(noneInserted ? updatedOnly : status.rows, result.rows[0], request.single);
+      const row = result.rows[0];
+      const noneInserted = updatedOnly !== undefined && row?.inserted === 0;
+      // an insert touches only the rows it was given
+      if (request.method !== 'POST') checkMaxAffected(request.prefer, row?.n);
+      const headers = writeRange(request, row?.n);
+      if (!returning) return { status: noneInserted ? updatedOnly : status.none, headers };
+      return rowsReply(noneInserted ? updatedOnly : status.rows, row, request.single, headers['content-range']);
     },
   };
+}
+
+/** `handling=strict, max-affected=n`: a write or call touching more rows is undone and refused. */
+export function checkMaxAffected(prefer: Preferences, n: number | undefined): void {
+  const { maxAffected } = prefer;
+  if (maxAffected === undefined || n === undefined || n <= maxAffected) return;
+  throw restError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
+}
+
+/** The count a write was asked for, in Content-Range as PostgREST gives it. */
+function writeRange(request: TableRequest, n: number | undefined): Record<string, string> {
+  if (request.prefer.count === undefined || n === undefined) return {};
+  return { 'content-range': request.method === 'POST' ? `*/${n}` : contentRange(0, n, n) };
 }
 
 function prepareInsert(request: TableRequest): PreparedStatement {
@@ -149,8 +177,12 @@ function prepareInsert(request: TableRequest): PreparedStatement {
   const missing = request.prefer.missing === 'default' ? 'default' : 'null';
   if (rows.length === 0) {
     const representation = request.prefer.return === 'representation';
+    const headers = writeRange(request, 0);
     return {
-      run: async () => (representation ? rowsReply(201, { body: '[]', first: null, n: 0 }, request.single) : { status: 201, headers: {} }),
+      run: async () =>
+        representation
+          ? rowsReply(201, { body: '[]', first: null, n: 0 }, request.single, headers['content-range'])
+          : { status: 201, headers },
     };
   }
   let insert: string;
@@ -171,8 +203,7 @@ function prepareInsert(request: TableRequest): PreparedStatement {
     // an upsert that only updated rows answers 200, as PostgREST does
     return prepared(countingInserts(insert, returning), state, request, Boolean(returning), WRITE_STATUS.insert, 200);
   }
-  const sql = returning ? returning.wrap(insert + returning.returning) : insert;
-  return prepared(sql, state, request, Boolean(returning), WRITE_STATUS.insert);
+  return prepared(writeSql(request, insert, returning), state, request, Boolean(returning), WRITE_STATUS.insert);
 }
 
 function conflictClause(request: TableRequest, columns: string[]): string {
@@ -214,8 +245,11 @@ function prepareUpdate(request: TableRequest): PreparedStatement {
     columns.length === 0
       ? `select _u0.* from ${qualified(relation.name)} as _u0${where}`
       : `update ${qualified(relation.name)} as _u0 set ${columns.map((c) => `${ident(c)} = ${cellFrom(relation, rowParam, c)}`).join(', ')}${where}`;
-  const sql = returning ? returning.wrap(columns.length === 0 ? update : update + returning.returning) : update;
-  return prepared(sql, state, request, Boolean(returning), WRITE_STATUS.change);
+  if (columns.length === 0) {
+    const sql = returning ? returning.wrap(update) : countsRows(request) ? `select count(*)::int as n from (${update}) _w` : update;
+    return prepared(sql, state, request, Boolean(returning), WRITE_STATUS.change);
+  }
+  return prepared(writeSql(request, update, returning), state, request, Boolean(returning), WRITE_STATUS.change);
 }
 
 function prepareDelete(request: TableRequest): PreparedStatement {
@@ -223,8 +257,7 @@ function prepareDelete(request: TableRequest): PreparedStatement {
   const state = newBuildState(request.cache, request.query.levels);
   const statement = `delete from ${qualified(request.relation.name)} as _u0${writeWhere(request, state)}`;
   const returning = returningPart(request, state);
-  const sql = returning ? returning.wrap(statement + returning.returning) : statement;
-  return prepared(sql, state, request, Boolean(returning), WRITE_STATUS.change);
+  return prepared(writeSql(request, statement, returning), state, request, Boolean(returning), WRITE_STATUS.change);
 }
 
 /** Checks the request against the catalogue and builds its statement; nothing runs yet. */
