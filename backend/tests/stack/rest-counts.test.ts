@@ -4,6 +4,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { DATABASE_BACKENDS, startTestStack, type TestStack } from '../support/stack.ts';
 import { clientFor, FIXTURE_SQL, rawFetch } from './fixture.ts';
 
+/** `.maxAffected(n)`, which the client's types offer only to a schema declared for PostgREST 13. */
+function maxAffected<T>(query: T, rows: number): T {
+  return (query as unknown as { maxAffected(n: number): T }).maxAffected(rows);
+}
+
 for (const backend of DATABASE_BACKENDS) {
   describe(`REST counts and preferences over ${backend.name}`, { skip: backend.skip }, () => {
     let stack: TestStack;
@@ -58,7 +63,7 @@ for (const backend of DATABASE_BACKENDS) {
     describe('max-affected', () => {
       it('undoes and refuses an update or delete touching more rows than allowed', async () => {
         const before = await authorIds();
-        const deleted = await service.from('t_covers').delete().gt('book_id', 0).maxAffected(1);
+        const deleted = await maxAffected(service.from('t_covers').delete().gt('book_id', 0), 1);
         assert.equal(deleted.status, 400);
         assert.deepEqual(deleted.error, {
           code: 'PGRST124',
@@ -66,19 +71,19 @@ for (const backend of DATABASE_BACKENDS) {
           details: 'The query affects 2 rows',
           hint: null,
         });
-        const updated = await service.from('t_authors').update({ name: 'x' }).gt('id', 0).maxAffected(1).select('id');
+        const updated = await maxAffected(service.from('t_authors').update({ name: 'x' }).gt('id', 0), 1).select('id');
         assert.equal(updated.error?.code, 'PGRST124');
         assert.deepEqual(await authorIds(), before);
         assert.equal((await stack.db.query('select 1 from public.t_covers')).rows.length, 2);
         assert.equal((await stack.db.query(`select 1 from public.t_authors where name = 'x'`)).rows.length, 0);
-        const within = await service.from('t_authors').update({ born: '1934-05-19' }).eq('id', 1).maxAffected(1).select('id');
+        const within = await maxAffected(service.from('t_authors').update({ born: '1934-05-19' }).eq('id', 1), 1).select('id');
         assert.deepEqual([within.error, within.data], [null, [{ id: 1 }]]);
       });
 
       it('limits the rows of a call, which must return a set', async () => {
-        const many = await service.rpc('t_books_by', { p_author: 3 }).maxAffected(1);
+        const many = await maxAffected(service.rpc('t_books_by', { p_author: 3 }), 1);
         assert.equal(many.error?.code, 'PGRST124');
-        const scalar = await service.rpc('t_add', { a: 1 }).maxAffected(1);
+        const scalar = await maxAffected(service.rpc('t_add', { a: 1 }), 1);
         assert.equal(scalar.error?.code, 'PGRST128');
       });
 
