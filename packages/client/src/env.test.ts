@@ -35,15 +35,24 @@ describe('backend URL rule', () => {
   });
 });
 
+// A JWT-shaped key with the given payload; the signature plays no part in the rule.
+function jwtKey(payload: object): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.c2lnbmF0dXJlLW5vdC1jaGVja2Vk`;
+}
+
 describe('key rules', () => {
-  it('refuses a secret key where a publishable one belongs', () => {
-    const issues = issuesOf(() =>
-      readAppPublicEnv({
-        APP_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321',
-        APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: 'sb_secret_0123456789abcdef',
-      }),
-    );
-    expect(issues).toEqual(['APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: A secret key was supplied where a publishable key is expected']);
+  const REFUSED = ['APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: A secret key was supplied where a publishable key is expected'];
+  it.each<[string, string, readonly string[]]>([
+    ['a secret key', 'sb_secret_0123456789abcdef', REFUSED],
+    ['a service-role JWT', jwtKey({ iss: 'supabase', role: 'service_role', exp: 1983812996 }), REFUSED],
+    ['an anonymous JWT', jwtKey({ iss: 'supabase', role: 'anon', exp: 1983812996 }), []],
+    ['a publishable key', KEY, []],
+    ['three dotted parts that are no JWT', 'not-base64.!!!.still-not-a-jwt', []],
+  ])('as the publishable key, %s', (_name, key, issues) => {
+    expect(
+      issuesOf(() => readAppPublicEnv({ APP_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321', APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: key })),
+    ).toEqual(issues);
   });
 
   it('refuses a publishable key as the server secret and returns only the listed keys otherwise', () => {

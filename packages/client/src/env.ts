@@ -3,6 +3,7 @@ import { z } from '@nilo/rules';
 const SECRET_KEY_PREFIX = 'sb_secret_';
 const PUBLISHABLE_KEY_PREFIX = 'sb_publishable_';
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
+const SECRET_JWT_ROLE = 'service_role';
 
 export class EnvError extends Error {
   readonly issues: readonly string[];
@@ -27,9 +28,27 @@ function isSafeBackendUrl(text: string): boolean {
 
 const backendUrlRule = z.url().check(z.refine(isSafeBackendUrl, 'Supabase URL must use https (http is only allowed for a local stack)'));
 
+/**
+ * The role a JWT-shaped key carries in its payload, or none. Read with atob rather than a JWT
+ * library: the phone's engine has no TextDecoder, and only the role's plain letters matter here.
+ */
+function jwtRoleOf(key: string): unknown {
+  const parts = key.split('.');
+  if (parts.length !== 3) return undefined;
+  try {
+    const base64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+    return (JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '='))) as { role?: unknown } | null)?.role;
+  } catch {
+    return undefined;
+  }
+}
+
+// A service-role JWT opens every row past row-level security, as a secret key does.
+const isSecretKey = (key: string) => key.startsWith(SECRET_KEY_PREFIX) || jwtRoleOf(key) === SECRET_JWT_ROLE;
+
 const publishableKeyRule = z.string().check(
   z.minLength(20),
-  z.refine((key) => !key.startsWith(SECRET_KEY_PREFIX), 'A secret key was supplied where a publishable key is expected'),
+  z.refine((key) => !isSecretKey(key), 'A secret key was supplied where a publishable key is expected'),
 );
 
 const secretKeyRule = z.string().check(
