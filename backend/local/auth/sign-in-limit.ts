@@ -41,13 +41,16 @@ export async function claimSignInAttempt(tx: Tx, limits: FailureLimit[]): Promis
     );
   }
   for (const limit of ordered) {
-    const { rows } = await tx.query<{ failures: number }>(
-      `select case when window_started_at > now() - make_interval(secs => $2) then failures else 0 end as failures
+    const { rows } = await tx.query<{ failures: number; wait: number }>(
+      `select case when window_started_at > now() - make_interval(secs => $2) then failures else 0 end as failures,
+              ceil(extract(epoch from window_started_at + make_interval(secs => $2) - now()))::int as wait
          from auth.sign_in_failures where subject = $1 for update`,
       [limit.subject, limit.windowSeconds],
     );
     if (rows[0].failures >= limit.max) {
-      throw authError(429, 'over_request_rate_limit', 'Too many failed sign-in attempts. Please try again later.');
+      // Said as the service's other limits say it, so the apps can tell the shopper how long.
+      const wait = Math.max(1, rows[0].wait);
+      throw authError(429, 'over_request_rate_limit', `Too many failed sign-in attempts. Please try again after ${wait} seconds.`);
     }
   }
   for (const limit of ordered) {

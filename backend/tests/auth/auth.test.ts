@@ -138,6 +138,9 @@ describe('password sign-in and sessions', () => {
     const { error } = await client().auth.signInWithPassword({ email, password: 'secret123' });
     assert.equal(error?.status, 429);
     assert.equal(error?.code, 'over_request_rate_limit');
+    // The lock lasts the 15-minute window, and the reply says so.
+    const wait = Number(/after (\d+) seconds/.exec(error?.message ?? '')?.[1]);
+    assert.ok(wait > 14 * 60 && wait <= 15 * 60, `a wait of ${wait} s`);
   });
 
   it('rotates refresh tokens and ends the session when a used one comes back after the reuse interval', async () => {

@@ -64,6 +64,20 @@ describe('toAppError', () => {
   });
 
   it.each([
+    [
+      'a lock-out of 15 minutes',
+      'Too many failed sign-in attempts. Please try again after 900 seconds.',
+      'Please try again in 15 minutes.',
+    ],
+    ['a wait of 42 seconds', 'For security purposes, you can only request this after 42 seconds.', 'Please try again in 42 seconds.'],
+    ['a wait just over a minute', 'Please try again after 61 seconds.', 'Please try again in 2 minutes.'],
+    ['a wait of one second', 'Please try again after 1 second.', 'Please try again in 1 second.'],
+    ['no length given', 'Email rate limit exceeded', 'Please wait a moment and try again.'],
+  ])('a rate limit with %s says how long', (_name, message, expected) => {
+    expect(toAppError({ message, status: 429 })).toMatchObject({ code: 'rate_limited', message: `Too many attempts. ${expected}` });
+  });
+
+  it.each([
     [159, 'a'.repeat(159)],
     [160, DEFAULT.not_found],
   ])('keeps a server message of %i characters only below 160', (length, expected) => {
@@ -76,6 +90,7 @@ describe('toAppError', () => {
     ['nothing at all', undefined],
     ['null', null],
     ['a plain Error', new Error('socket hang up')],
+    ['a TypeError of a fault in the code', new TypeError("Cannot read properties of undefined (reading 'map')")],
   ])('turns %s into unknown', (_name, failure) => {
     expect(toAppError(failure)).toMatchObject({ code: 'unknown', message: DEFAULT.unknown });
   });
@@ -91,6 +106,16 @@ describe('toAppError', () => {
   it.each([
     ['an auth fetch that never got an answer', Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError', status: 0 })],
     ['a record with status 0 and a mapped code', { code: 'P0002', message: 'gone', status: 0 }],
+    ['a fetch that threw in the browser', new TypeError('Failed to fetch')],
+    ['a fetch that threw on the phone', new TypeError('Network request failed')],
+    ['a fetch that threw under Node', new TypeError('fetch failed')],
+    [
+      'an Edge Function call that never left',
+      Object.assign(new Error('Failed to send a request to the Edge Function'), {
+        name: 'FunctionsFetchError',
+        context: new TypeError('Failed to fetch'),
+      }),
+    ],
   ])('turns %s into unavailable', (_name, failure) => {
     expect(toAppError(failure)).toMatchObject({ code: 'unavailable', message: DEFAULT.unavailable });
   });

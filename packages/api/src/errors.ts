@@ -57,6 +57,22 @@ const SERVER_MESSAGE_CODES: ReadonlySet<AppErrorCode> = new Set(['invalid_input'
 
 const MAX_SERVER_MESSAGE_LENGTH = 159;
 
+/** How the auth service says how long a limit holds: "… only request this after 42 seconds." */
+const WAIT_SECONDS = /\bafter (\d+) seconds?\b/;
+
+function durationText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** A limit that says how long it holds is told in those words, not as "a moment". */
+function rateLimitMessage(message: unknown): string {
+  const wait = typeof message === 'string' ? WAIT_SECONDS.exec(message) : null;
+  const seconds = wait ? Number(wait[1]) : 0;
+  return seconds > 0 ? `Too many attempts. Please try again in ${durationText(seconds)}.` : APP_ERROR_MESSAGES.rate_limited;
+}
+
 interface FailureFields {
   name?: unknown;
   code?: unknown;
@@ -66,6 +82,16 @@ interface FailureFields {
 
 /** Status 0 is what the clients report when a request never got an answer (offline, refused, cut off). */
 const NO_ANSWER_STATUS = 0;
+
+/** The texts of the TypeError that fetch throws when a request cannot leave: browsers, the phone, Node. */
+const FETCH_FAILED =
+  /^(Failed to fetch|Network request failed|fetch failed|Load failed|NetworkError when attempting to fetch resource\.?)$/;
+
+/** A request that never left, as fetch throws it bare or the Edge Function client wraps it (no status either way). */
+function neverLeft({ name, message }: FailureFields): boolean {
+  if (name === 'FunctionsFetchError') return true;
+  return name === 'TypeError' && typeof message === 'string' && FETCH_FAILED.test(message);
+}
 
 function fieldsOf(failure: unknown): FailureFields {
   if (failure === null || typeof failure !== 'object') return {};
@@ -108,11 +134,12 @@ export function toAppError(failure: unknown): AppError {
     result = typeof message === 'string' && /stock/i.test(message) ? 'out_of_stock' : 'invalid_input';
   }
   if (status === 429) result = 'rate_limited';
-  if (typeof status === 'number' && (status >= 500 || status === NO_ANSWER_STATUS)) result = 'unavailable';
+  if ((typeof status === 'number' && (status >= 500 || status === NO_ANSWER_STATUS)) || neverLeft(fields)) result = 'unavailable';
 
   const showServerMessage =
     SERVER_MESSAGE_CODES.has(result) && typeof message === 'string' && message.length > 0 && message.length <= MAX_SERVER_MESSAGE_LENGTH;
-  return new AppError(result, showServerMessage ? message : APP_ERROR_MESSAGES[result], failure);
+  if (showServerMessage) return new AppError(result, message, failure);
+  return new AppError(result, result === 'rate_limited' ? rateLimitMessage(message) : APP_ERROR_MESSAGES[result], failure);
 }
 
 export interface BackendErrorRecord {

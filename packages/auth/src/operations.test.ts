@@ -1,4 +1,10 @@
-import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError, FunctionsHttpError } from '@supabase/supabase-js';
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  AuthSessionMissingError,
+  FunctionsFetchError,
+  FunctionsHttpError,
+} from '@supabase/supabase-js';
 import { AppError } from '@nilo/api';
 import type { NiloClient } from '@nilo/client';
 
@@ -78,6 +84,12 @@ describe('signInWithEmail', () => {
       'Too many attempts. Please wait a moment and try again.',
     ],
     [
+      'a lock-out that says how long it lasts',
+      new AuthApiError('Too many failed sign-in attempts. Please try again after 900 seconds.', 429, 'over_request_rate_limit'),
+      'rate_limited',
+      'Too many attempts. Please try again in 15 minutes.',
+    ],
+    [
       'a server fault',
       new AuthApiError('boom', 500, undefined),
       'unavailable',
@@ -141,6 +153,11 @@ describe('signUpWithEmail', () => {
   ])('an answer %d %s', async (status, body, code, message) => {
     const { client } = fakeClient({ invoke: { error: response(status, body) } });
     await expect(signUpWithEmail(client, { email: 'a@b.in', password: 'secret123' })).rejects.toMatchObject({ code, message });
+  });
+
+  it('a sign-up whose request never left reads as unavailable', async () => {
+    const { client } = fakeClient({ invoke: { error: new FunctionsFetchError(new TypeError('Failed to fetch')) } });
+    await expect(signUpWithEmail(client, { email: 'a@b.in', password: 'secret123' })).rejects.toMatchObject({ code: 'unavailable' });
   });
 });
 
