@@ -17,6 +17,15 @@ export function Muted({ children }: TextProps) {
   return <Text style={styles.muted}>{children}</Text>;
 }
 
+/** A message that appears after an action, read out by screen readers without cutting in. */
+export function Notice({ children }: TextProps) {
+  return (
+    <Text style={styles.muted} role="status" accessibilityLiveRegion="polite">
+      {children}
+    </Text>
+  );
+}
+
 export function ErrorText({ children }: TextProps) {
   return (
     <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">

@@ -27,13 +27,17 @@ beforeEach(() => {
   ops.signOut.mockResolvedValue();
 });
 
-test('spends the link, sets the password, signs the link session out and offers the sign-in', async () => {
+test('spends the link, sets the password, ends every other session, then the link session, and offers the sign-in', async () => {
+  const order: string[] = [];
+  ops.updatePassword.mockImplementation(async () => void order.push('password'));
+  ops.signOut.mockImplementation(async (_client, scope = 'local') => void order.push(`sign out ${scope}`));
   const onDone = renderReset();
   await setPassword('fresh1234');
   expect(ops.verifyRecoveryLink).toHaveBeenCalledWith(client, 'link-token');
   expect(ops.updatePassword).toHaveBeenCalledWith(client, 'fresh1234');
-  expect(ops.signOut).toHaveBeenCalledWith(client);
-  expect(screen.getByText('Your password is changed. Sign in with your new password.')).toBeTruthy();
+  expect(order).toEqual(['password', 'sign out others', 'sign out local']);
+  // Read out as it appears, without cutting in.
+  expect(screen.getByRole('status')).toHaveTextContent('Your password is changed. Sign in with your new password.');
   fireEvent.press(screen.getByRole('button', { name: 'Go to sign in' }));
   expect(onDone).toHaveBeenCalled();
 });
@@ -66,4 +70,16 @@ test('a link without its token says what to do and leads back to the sign-in', (
   expect(screen.queryByLabelText(PASSWORD_FIELD)).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Back to sign in' }));
   expect(onDone).toHaveBeenCalled();
+});
+
+test('other sessions that could not be ended are ended on the retry, without setting the password twice', async () => {
+  ops.signOut.mockRejectedValueOnce(new AppError('unavailable'));
+  renderReset();
+  await setPassword('fresh1234');
+  expect(screen.getByRole('alert')).toHaveTextContent('Service is temporarily unavailable. Please try again shortly.');
+  expect(screen.queryByText('Your password is changed. Sign in with your new password.')).toBeNull();
+  await setPassword('fresh1234');
+  expect(ops.updatePassword).toHaveBeenCalledTimes(1);
+  expect(ops.signOut.mock.calls.map(([, scope]) => scope)).toEqual(['others', 'others', undefined]);
+  expect(screen.getByText('Your password is changed. Sign in with your new password.')).toBeTruthy();
 });

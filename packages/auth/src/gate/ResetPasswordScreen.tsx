@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { passwordSchema } from '@nilo/rules';
-import { ErrorText, Field, Muted, NiloLogo, PrimaryButton, Screen, Title } from '@nilo/ui';
+import { ErrorText, Field, Muted, NiloLogo, Notice, PrimaryButton, Screen, Title } from '@nilo/ui';
 
 import { signOut, updatePassword, verifyRecoveryLink } from '../operations';
 import { AUTOFILL } from './autofill';
@@ -27,6 +27,8 @@ export function ResetPasswordScreen({ client, tokenHash, onDone }: ResetPassword
   const [changed, setChanged] = useState(false);
   // The link works once: a retry after a failed password change must not spend it again.
   const verified = useRef(false);
+  // Once saved, a retry only ends the sessions again.
+  const saved = useRef(false);
 
   const setNewPassword = async (linkToken: string) => {
     setLoading(true);
@@ -38,7 +40,12 @@ export function ResetPasswordScreen({ client, tokenHash, onDone }: ResetPassword
         await verifyRecoveryLink(client, linkToken);
         verified.current = true;
       }
-      await updatePassword(client, password);
+      if (!saved.current) {
+        await updatePassword(client, password);
+        saved.current = true;
+      }
+      // A reset is often done because someone else knows the password: their sessions end with it.
+      await signOut(client, 'others');
       // The link's session has done its job; the shopper signs in with the new password.
       await signOut(client).catch(() => {});
       setChanged(true);
@@ -58,7 +65,7 @@ export function ResetPasswordScreen({ client, tokenHash, onDone }: ResetPassword
       {error ? <ErrorText>{error}</ErrorText> : null}
       {changed ? (
         <>
-          <Muted>{CHANGED}</Muted>
+          <Notice>{CHANGED}</Notice>
           <PrimaryButton title="Go to sign in" onPress={onDone} />
         </>
       ) : tokenHash ? (

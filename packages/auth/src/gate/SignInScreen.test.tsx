@@ -154,7 +154,9 @@ describe('email', () => {
       'asha@example.in',
       'https://web.nilo.test/auth/callback?next=/reset-password',
     );
-    expect(screen.getByText(RESET_NOTICE)).toBeTruthy();
+    // Read out as it appears, without cutting in.
+    expect(screen.getByRole('status')).toHaveTextContent(RESET_NOTICE);
+    expect(screen.getByRole('status').props.accessibilityLiveRegion).toBe('polite');
     expect(button('Sign in')).toBeTruthy();
     await press('Forgot password?');
     expect(screen.queryByText(RESET_NOTICE)).toBeNull();

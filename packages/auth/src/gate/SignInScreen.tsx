@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { normalizeIndianMobile } from '@nilo/rules';
-import { ErrorText, Field, Muted, NiloLogo, PrimaryButton, Screen, Title } from '@nilo/ui';
+import { ErrorText, Field, Muted, NiloLogo, Notice, PrimaryButton, Screen, Title } from '@nilo/ui';
 
 import { requestPasswordReset, sendPhoneOtp, signInWithEmail, signUpWithEmail, verifyPhoneOtp } from '../operations';
 import { AUTOFILL } from './autofill';
@@ -212,7 +212,7 @@ export function SignInScreen({
       <Title>{title}</Title>
       <Muted>{subtitle}</Muted>
       {error ? <ErrorText>{error}</ErrorText> : null}
-      {notice ? <Muted>{notice}</Muted> : null}
+      {notice ? <Notice>{notice}</Notice> : null}
       {method === 'phone' ? phoneForm : emailForms[mode]}
       {methods.length > 1 ? (
         <PrimaryButton
