@@ -79,6 +79,8 @@ jest.mock('./routes', () => {
 jest.mock('./state/snapshot', () => ({ readSnapshot: () => mockStack, writeSnapshot: () => {} }));
 jest.mock('./device/backButton', () => ({ onHardwareBack: () => () => {} }));
 
+const ORDER_ID = '3f1c2a9e-8b7d-4c6e-9a5f-1e2d3c4b5a69';
+
 const READY: AppAuthState = {
   status: 'ready',
   session: {} as never,
@@ -292,16 +294,17 @@ describe('wiring', () => {
     expect(push).toHaveBeenLastCalledWith(
       expect.objectContaining({ client: { tag: 'client' }, app: 'customer', userId, onOpen: expect.any(Function) }),
     );
-    act(() => push.mock.lastCall![0].onOpen({ type: 'order', order_id: 'o-3' }));
-    expect(mockNav!.route).toEqual({ name: 'order', id: 'o-3' });
+    act(() => push.mock.lastCall![0].onOpen({ type: 'order', order_id: ORDER_ID }));
+    expect(mockNav!.route).toEqual({ name: 'order', id: ORDER_ID });
   });
 });
 
 describe('openNotification', () => {
   test.each<[string, unknown, Route | null]>([
-    ['an order with a text id', { type: 'order', order_id: 'o-9' }, { name: 'order', id: 'o-9' }],
+    ['an order with a UUID id', { type: 'order', order_id: ORDER_ID }, { name: 'order', id: ORDER_ID }],
     ['an order with a numeric id', { type: 'order', order_id: 9 }, null],
-    ['another type', { type: 'promo', order_id: 'o-9' }, null],
+    ['an order with an id that is no UUID', { type: 'order', order_id: 'o-9' }, null],
+    ['another type', { type: 'promo', order_id: ORDER_ID }, null],
     ['no data', null, null],
   ])('%s', (_name, data, expected) => {
     const push = jest.fn();

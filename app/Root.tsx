@@ -12,7 +12,7 @@ import { useActiveOrder } from './state/ActiveOrder';
 import { ActiveOrderBar } from './components/ActiveOrderBar';
 import { CartProvider } from './state/CartProvider';
 import { useLocation } from './state/LocationProvider';
-import { useNav, type Nav, type RouteName } from './state/NavProvider';
+import { isOrderId, useNav, type Nav, type RouteName } from './state/NavProvider';
 
 const APP_ID = 'customer-mobile';
 const GUARDED_ROUTES: ReadonlySet<RouteName> = new Set(['cart', 'orders', 'order', 'addresses']);
@@ -24,11 +24,11 @@ const ACTIVE_ORDER_LIFT = 66;
 export const SESSION_ENDED_NOTICE = 'You were signed out. Please sign in again to save your cart.';
 const NO_ACCESS_MESSAGE = 'This account cannot shop on NILO Quick. Sign out, then sign in with a shopper account.';
 
-// A tapped order notification opens that order; any other data is ignored.
+// A tapped order notification opens that order; any other data, or an id that is no order id, is ignored.
 export function openNotification(data: unknown, push: Nav['push']): void {
   if (typeof data !== 'object' || data === null) return;
   const { type, order_id: orderId } = data as { type?: unknown; order_id?: unknown };
-  if (type === 'order' && typeof orderId === 'string') push({ name: 'order', id: orderId });
+  if (type === 'order' && isOrderId(orderId)) push({ name: 'order', id: orderId });
 }
 
 export function Root() {

@@ -30,6 +30,8 @@ beforeEach(() => {
   write.mockReset();
 });
 
+const ORDER_ID = '3f1c2a9e-8b7d-4c6e-9a5f-1e2d3c4b5a69';
+
 describe('restoreStack', () => {
   const category: Route = { name: 'category', slug: 'dal' };
   test.each<{ name: string; stored: unknown; expected: Route[] }>([
@@ -37,8 +39,8 @@ describe('restoreStack', () => {
     { name: 'not a list', stored: { name: 'cart' }, expected: [{ name: 'home' }] },
     {
       name: 'login dropped, placed flag dropped, slug kept',
-      stored: [{ name: 'home' }, category, { name: 'login' }, { name: 'order', id: 'X', placed: true }],
-      expected: [{ name: 'home' }, category, { name: 'order', id: 'X' }],
+      stored: [{ name: 'home' }, category, { name: 'login' }, { name: 'order', id: ORDER_ID, placed: true }],
+      expected: [{ name: 'home' }, category, { name: 'order', id: ORDER_ID }],
     },
     {
       name: 'only login and unknown names',
@@ -48,6 +50,11 @@ describe('restoreStack', () => {
     {
       name: 'parameters that do not fit their route',
       stored: [{ name: 'category' }, { name: 'category', slug: 7 }, { name: 'order', id: 42 }, { name: 'order' }, { name: 'search' }],
+      expected: [{ name: 'search' }],
+    },
+    {
+      name: 'an order id that is no UUID',
+      stored: [{ name: 'search' }, { name: 'order', id: 'X' }, { name: 'order', id: `${ORDER_ID}' or 1=1` }, { name: 'order', id: '' }],
       expected: [{ name: 'search' }],
     },
     {

@@ -31,12 +31,18 @@ export type Nav = {
   tab(name: PlainRouteName): void;
 };
 
-const NAV_SNAPSHOT = 'nav';
+export const NAV_SNAPSHOT = 'nav';
 const NAV_MAX_AGE_MS = 43_200_000;
 const RESTORED_DEPTH = 6;
 const HOME: Route = { name: 'home' };
 const plain = <Name extends PlainRouteName>(name: Name) => z.object({ name: z.literal(name) });
 const someText = z.string().check(z.minLength(1));
+// Order ids are UUIDs; any other text would reach the database as an id and come back as its own error.
+const orderIdSchema = z.guid();
+
+export function isOrderId(value: unknown): value is string {
+  return z.safeParse(orderIdSchema, value).success;
+}
 
 // Every name but "login", each with the parameters its screen needs; the object shapes drop anything else,
 // so a restored order never carries its "placed" flag.
@@ -48,7 +54,7 @@ const restorableRouteSchema = z.discriminatedUnion('name', [
   plain('search'),
   plain('cart'),
   plain('orders'),
-  z.object({ name: z.literal('order'), id: someText }),
+  z.object({ name: z.literal('order'), id: orderIdSchema }),
   plain('account'),
   plain('addresses'),
 ]);
