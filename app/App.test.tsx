@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { App, manifestUrlOf } from './App';
+import { SNAPSHOT_VERSION } from './state/snapshot.types';
 import type { Route } from './state/NavProvider';
 
 // Each owner stands in as a labelled box, so the test reads the nesting from the drawn tree.
@@ -34,20 +35,30 @@ jest.mock('./state/LocationProvider', () => {
   const { View: V } = require('react-native');
   return { LocationProvider: ({ children }: { children: ReactNode }) => <V testID="location">{children}</V> };
 });
-jest.mock('./state/snapshot', () => ({ readSnapshot: () => undefined, writeSnapshot: () => {} }));
+// Snapshots kept in memory, through the real cache.
+const mockSnapshotTexts = new Map<string, string>();
+jest.mock('./state/snapshot', () =>
+  jest.requireActual('./state/snapshotCache').createSnapshotCache({
+    read: (key: string) => mockSnapshotTexts.get(key) ?? null,
+    write: (key: string, text: string) => mockSnapshotTexts.set(key, text),
+  }),
+);
 jest.mock('./device/backButton', () => ({ onHardwareBack: () => () => {} }));
+// A screen that faults on the order route, as a restored one may.
 jest.mock('./Root', () => {
   const { Text: T } = require('react-native');
   const { useNav } = require('./state/NavProvider');
   return {
     Root: () => {
       mockRoute = useNav().route;
+      if (mockRoute?.name === 'order') throw new TypeError("Cannot read properties of null (reading 'map')");
       return <T>root</T>;
     },
   };
 });
 
 beforeEach(() => {
+  mockSnapshotTexts.clear();
   mockResetLink = null;
   mockRoute = null;
   mockLeaveResetLink.mockReset();
@@ -76,4 +87,24 @@ test('a recovery link opens the reset page alone; leaving it opens the app at it
   expect(mockLeaveResetLink).toHaveBeenCalled();
   expect(screen.getByText('root')).toBeTruthy();
   expect(mockRoute).toEqual({ name: 'login' });
+});
+
+test('after a fault on a restored route, "Start again" and the next launch open home, without the restored snapshots', () => {
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const stored = (data: unknown) => JSON.stringify({ v: SNAPSHOT_VERSION, at: Date.now(), data });
+  const ORDER_ID = '3f1c2a9e-8b7d-4c6e-9a5f-1e2d3c4b5a69';
+  mockSnapshotTexts.set('nilo-nav.json', stored([{ name: 'home' }, { name: 'order', id: ORDER_ID }]));
+  mockSnapshotTexts.set('nilo-home.json', stored({ storeId: 's1' }));
+  const { unmount } = render(<App />);
+  expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
+  expect(screen.getByText('root')).toBeTruthy();
+  expect(mockRoute).toEqual({ name: 'home' });
+  for (const key of ['nilo-nav.json', 'nilo-home.json']) expect(JSON.parse(mockSnapshotTexts.get(key)!).data ?? null).toBeNull();
+
+  unmount();
+  render(<App />);
+  expect(mockRoute).toEqual({ name: 'home' });
+  quiet.mockRestore();
 });

@@ -9,8 +9,10 @@ import { DialogHost } from './device/dialogs';
 import { leaveResetLink, readResetLink } from './device/resetLink';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Root } from './Root';
+import { HOME_SNAPSHOT } from './screens/home/homeData';
 import { LocationProvider } from './state/LocationProvider';
-import { NavProvider, useNav } from './state/NavProvider';
+import { NAV_SNAPSHOT, NavProvider, useNav } from './state/NavProvider';
+import { dropSnapshot } from './state/snapshot';
 
 // Without a backend there is no manifest to read.
 export function manifestUrlOf(backendUrl: string): string | undefined {
@@ -18,6 +20,12 @@ export function manifestUrlOf(backendUrl: string): string | undefined {
 }
 
 const MANIFEST_URL = manifestUrlOf(SUPABASE_URL);
+
+// The fault may lie in what was restored: "Start again", and the next launch, open home afresh.
+function forgetRestoredScreens() {
+  dropSnapshot(NAV_SNAPSHOT);
+  dropSnapshot(HOME_SNAPSHOT);
+}
 
 // Owners that outlive every switch the root makes sit above it, the update prompt above them all;
 // a fault anywhere below ends on a screen that can start the app again. A recovery mail's link
@@ -32,7 +40,7 @@ export function App() {
   }, []);
 
   return (
-    <ErrorBoundary>
+    <ErrorBoundary onFault={forgetRestoredScreens}>
       {resetLink ? (
         <View style={styles.page} role="main">
           <ResetPasswordScreen client={supabase} tokenHash={resetLink.tokenHash} onDone={leaveReset} />

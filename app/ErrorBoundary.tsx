@@ -1,7 +1,11 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { Muted, PrimaryButton, Screen, Title } from '@nilo/ui';
 
-type Props = { children?: ReactNode };
+type Props = {
+  children?: ReactNode;
+  // Told of each fault, once it is caught.
+  onFault?: () => void;
+};
 type State = { failed: boolean; attempt: number };
 
 // A fault while drawing leaves a screen with a way out instead of a blank app.
@@ -10,6 +14,10 @@ export class ErrorBoundary extends Component<Props, State> {
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  override componentDidCatch() {
+    this.props.onFault?.();
   }
 
   private startAgain = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));

@@ -16,4 +16,4 @@ const documentFiles: SnapshotStorage = {
   },
 };
 
-export const { readSnapshot, writeSnapshot } = createSnapshotCache(documentFiles);
+export const { readSnapshot, writeSnapshot, dropSnapshot } = createSnapshotCache(documentFiles);

@@ -6,6 +6,8 @@ export type SnapshotCache = {
   readSnapshot<T>(name: string, maxAgeMs: number, shape: z.ZodMiniType<T>): T | undefined;
   // Debounced per name: only the last value handed over within one delay is written.
   writeSnapshot(name: string, value: unknown, delayMs?: number): void;
+  // At once, and cancelling a pending write: the next read finds nothing.
+  dropSnapshot(name: string): void;
 };
 
 // Where snapshot texts live: files on the phone, local storage on the web. Both may throw.

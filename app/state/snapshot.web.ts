@@ -9,4 +9,4 @@ const browserStorage: SnapshotStorage = {
 
 const cache = createSnapshotCache(browserStorage) satisfies SnapshotCache;
 
-export const { readSnapshot, writeSnapshot } = cache;
+export const { readSnapshot, writeSnapshot, dropSnapshot } = cache;

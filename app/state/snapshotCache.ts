@@ -29,21 +29,36 @@ export function createSnapshotCache(storage: SnapshotStorage): SnapshotCache {
     }
   }
 
-  function writeSnapshot(name: string, value: unknown, delayMs: number = DEFAULT_SNAPSHOT_DELAY_MS): void {
+  function store(name: string, value: unknown): void {
+    try {
+      storage.write(snapshotKey(name), JSON.stringify({ v: SNAPSHOT_VERSION, at: Date.now(), data: value }));
+    } catch {
+      // Background work: the next change writes again.
+    }
+  }
+
+  function cancelPending(name: string): void {
     const earlier = pending.get(name);
     if (earlier !== undefined) clearTimeout(earlier);
+    pending.delete(name);
+  }
+
+  function writeSnapshot(name: string, value: unknown, delayMs: number = DEFAULT_SNAPSHOT_DELAY_MS): void {
+    cancelPending(name);
     pending.set(
       name,
       setTimeout(() => {
         pending.delete(name);
-        try {
-          storage.write(snapshotKey(name), JSON.stringify({ v: SNAPSHOT_VERSION, at: Date.now(), data: value }));
-        } catch {
-          // Background work: the next change writes again.
-        }
+        store(name, value);
       }, delayMs),
     );
   }
 
-  return { readSnapshot, writeSnapshot };
+  // Stored null reads as nothing; the file stays, as every snapshot file does.
+  function dropSnapshot(name: string): void {
+    cancelPending(name);
+    store(name, null);
+  }
+
+  return { readSnapshot, writeSnapshot, dropSnapshot };
 }

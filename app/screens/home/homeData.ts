@@ -30,7 +30,7 @@ export type LoadedHome = { data: HomeData; userId: string | null };
 type CacheEntry = LoadedHome & { at: number; seq: number };
 
 const HOME_FRESH_MS = 30_000;
-const HOME_SNAPSHOT = 'home';
+export const HOME_SNAPSHOT = 'home';
 const HOME_SNAPSHOT_MAX_AGE_MS = 259_200_000;
 
 /** Home data by store id, for the whole process; entries are replaced, never removed. */
