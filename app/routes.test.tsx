@@ -31,11 +31,11 @@ test.each<[Route, string | undefined, string]>([
   [{ name: 'orders' }, 'u1', 'OrdersScreen {}'],
   [{ name: 'order', id: 'o-7', placed: true }, 'u1', 'OrderScreen {"id":"o-7","placed":true}'],
   [{ name: 'order', id: 'o-7' }, 'u1', 'OrderScreen {"id":"o-7","placed":false}'],
-  [{ name: 'again' }, 'u1', 'OrderAgainScreen {"signedIn":true}'],
-  [{ name: 'again' }, undefined, 'OrderAgainScreen {"signedIn":false}'],
+  [{ name: 'again' }, 'u1', 'OrderAgainScreen {"signedIn":true,"checking":false}'],
+  [{ name: 'again' }, undefined, 'OrderAgainScreen {"signedIn":false,"checking":false}'],
   [{ name: 'addresses' }, 'u1', 'AddressesScreen {"userId":"u1"}'],
-  [{ name: 'account' }, undefined, 'AccountScreen {}'],
-  [{ name: 'account' }, 'u1', 'AccountScreen {"userId":"u1"}'],
+  [{ name: 'account' }, undefined, 'AccountScreen {"checking":false}'],
+  [{ name: 'account' }, 'u1', 'AccountScreen {"userId":"u1","checking":false}'],
 ])('%j for user %s', (route, userId, shown) => {
   render(<RouteScreen route={route} userId={userId} />);
   expect(screen.getByText(shown)).toBeTruthy();
@@ -47,5 +47,14 @@ test.each<[string | undefined, string]>([
   [undefined, 'HomeScreen {"signedIn":false,"waitForSession":true}'],
 ])('home while the gate is loading, stored session user %s', (expectedUserId, shown) => {
   render(<RouteScreen route={{ name: 'home' }} userId={undefined} expectedUserId={expectedUserId} authLoading />);
+  expect(screen.getByText(shown)).toBeTruthy();
+});
+
+// Screens that differ for a signed-in shopper are told while the gate is still checking, so they wait rather than offer a log-in.
+test.each<[Route, string]>([
+  [{ name: 'again' }, 'OrderAgainScreen {"signedIn":false,"checking":true}'],
+  [{ name: 'account' }, 'AccountScreen {"checking":true}'],
+])('%j while the gate is loading', (route, shown) => {
+  render(<RouteScreen route={route} userId={undefined} authLoading />);
   expect(screen.getByText(shown)).toBeTruthy();
 });

@@ -35,10 +35,10 @@ export function RouteScreen({ route, userId, expectedUserId, authLoading = false
     case 'order':
       return <OrderScreen id={route.id} placed={route.placed === true} />;
     case 'again':
-      return <OrderAgainScreen signedIn={signedIn} />;
+      return <OrderAgainScreen signedIn={signedIn} checking={authLoading} />;
     case 'addresses':
       return userId ? <AddressesScreen userId={userId} /> : null;
     default:
-      return <AccountScreen userId={userId} />;
+      return <AccountScreen userId={userId} checking={authLoading} />;
   }
 }

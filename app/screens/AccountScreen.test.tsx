@@ -92,6 +92,14 @@ describe('signed out', () => {
     expect(screen.getByText('Other information')).toBeTruthy();
   });
 
+  test('while the sign-in is still being checked, no log-in is offered', async () => {
+    render(<AccountScreen userId={null} checking />);
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Log in or sign up' })).toBeNull();
+    expect(screen.queryByText('Log in to see orders, addresses and more.')).toBeNull();
+    expect(mockProfiles.calls).toEqual([]);
+  });
+
   test('"Log in or sign up" opens the login route', async () => {
     await show(null);
     fireEvent.press(screen.getByRole('button', { name: 'Log in or sign up' }));

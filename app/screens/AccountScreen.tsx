@@ -7,6 +7,7 @@ import { supabase } from '@nilo/client';
 import { unregisterThisDevice } from '@nilo/device';
 import { NiloLogo, PrimaryButton, colors, font, radius, space } from '@nilo/ui';
 import { Toast, TopBar } from '../components';
+import { Skeleton } from '../components/Skeleton';
 import { appVersion } from '../device/appVersion';
 import { dialogs } from '../device/dialogs';
 import { openUrl } from '../device/openUrl';
@@ -15,7 +16,11 @@ import { system } from '../device/system';
 import { useLocation, type StoreLocation } from '../state/LocationProvider';
 import { useNav } from '../state/NavProvider';
 
-type Props = { userId?: string | null };
+type Props = {
+  userId?: string | null;
+  /** The sign-in is still being checked: nobody is asked to log in before the answer. */
+  checking?: boolean;
+};
 
 type Profile = { full_name: string | null; phone: string | null; email: string | null };
 
@@ -38,7 +43,7 @@ function locationStatus(location: StoreLocation | null): string {
 }
 
 /** Who is signed in, shortcuts, the delivery location, the service's sites, sign-out and the version. */
-export function AccountScreen({ userId }: Props) {
+export function AccountScreen({ userId, checking = false }: Props) {
   const { push, tab } = useNav();
   const { location, openPicker } = useLocation();
   // Kept with the id it belongs to, so another user's profile never shows while the next one loads.
@@ -87,7 +92,13 @@ export function AccountScreen({ userId }: Props) {
     <View style={styles.screen}>
       <TopBar title="Profile" />
       <ScrollView contentContainerStyle={styles.content}>
-        {userId ? <SignedInHeader profile={profile} /> : <SignedOutHeader onLogIn={() => push({ name: 'login' })} />}
+        {userId ? (
+          <SignedInHeader profile={profile} />
+        ) : checking ? (
+          <HeaderPlaceholder />
+        ) : (
+          <SignedOutHeader onLogIn={() => push({ name: 'login' })} />
+        )}
 
         <View style={styles.cards}>
           <QuickCard icon="receipt-outline" label="Orders" onPress={() => push({ name: 'orders' })} />
@@ -131,6 +142,14 @@ function SignedInHeader({ profile }: { profile: Profile | null }) {
       <Text style={styles.name}>{profile?.full_name?.trim() || 'Your account'}</Text>
       {profile?.phone ? <Contact icon="call-outline" text={profile.phone} /> : null}
       {profile?.email ? <Contact icon="mail-outline" text={profile.email} /> : null}
+    </View>
+  );
+}
+
+function HeaderPlaceholder() {
+  return (
+    <View style={styles.header}>
+      <Skeleton width={180} height={24} radius={6} />
     </View>
   );
 }

@@ -38,6 +38,18 @@ test('signed out: no call, the log-in prompt and no "All orders"', async () => {
   expect(mockNav.push).toHaveBeenCalledWith({ name: 'login' });
 });
 
+test('while the sign-in is still being checked: no log-in prompt, the placeholders, then the purchases once signed in', async () => {
+  buyAgain.mockResolvedValue([item({ product_name: 'Toned Milk' })]);
+  const { rerender } = await renderWithCart(<OrderAgainScreen signedIn={false} checking />, { signedIn: false });
+  await settle();
+  expect(screen.queryByText('Log in to see your past orders')).toBeNull();
+  expect(screen.queryByText('Log in')).toBeNull();
+  expect(buyAgain).not.toHaveBeenCalled();
+  rerender(<OrderAgainScreen signedIn />);
+  await settle();
+  expect(screen.getByText('Toned Milk')).toBeTruthy();
+});
+
 test('past purchases show as cards, 60 at most, with a link to all orders', async () => {
   buyAgain.mockResolvedValue([
     item({ product_name: 'Toned Milk' }),

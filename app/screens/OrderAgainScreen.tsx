@@ -34,8 +34,25 @@ function Empty({ icon, title, body, action, onPress }: EmptyProps) {
 
 const RowGap = () => <View style={styles.rowGap} />;
 
+/** Card-sized blocks while there is nothing to show yet. */
+function Placeholders({ width }: { width: number }) {
+  return (
+    <View style={styles.placeholders}>
+      {[0, 1, 2, 3, 4, 5].map((i) => (
+        <Skeleton key={i} width={width} height={220} radius={14} />
+      ))}
+    </View>
+  );
+}
+
+type Props = {
+  signedIn: boolean;
+  /** The sign-in is still being checked: nobody is asked to log in before the answer. */
+  checking?: boolean;
+};
+
 /** What the shopper bought before at this store, ready to add again. */
-export function OrderAgainScreen({ signedIn }: { signedIn: boolean }) {
+export function OrderAgainScreen({ signedIn, checking = false }: Props) {
   const { location } = useLocation();
   const { push, tab } = useNav();
   const { width } = useWindowDimensions();
@@ -101,7 +118,9 @@ export function OrderAgainScreen({ signedIn }: { signedIn: boolean }) {
           </Pressable>
         ) : null}
       </View>
-      {!signedIn ? (
+      {!signedIn && checking ? (
+        <Placeholders width={w} />
+      ) : !signedIn ? (
         <Empty
           icon="person-circle-outline"
           title="Log in to see your past orders"
@@ -112,11 +131,7 @@ export function OrderAgainScreen({ signedIn }: { signedIn: boolean }) {
         <>
           {error ? <Text style={styles.error}>{error}</Text> : null}
           {items === null ? (
-            <View style={styles.placeholders}>
-              {[0, 1, 2, 3, 4, 5].map((i) => (
-                <Skeleton key={i} width={w} height={220} radius={14} />
-              ))}
-            </View>
+            <Placeholders width={w} />
           ) : (
             <FlatList
               style={styles.list}
