@@ -11,9 +11,6 @@ module.exports = {
       roots: ['<rootDir>/app', '<rootDir>/packages'],
       testMatch: ['**/?(*.)test.[jt]s?(x)'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      // The validation library's single-language file is named by path; under Jest it must be
-      // its CommonJS twin so it shares one copy of the library with the rest.
-      moduleNameMapper: { '^zod/v4/locales/(.*)\\.js$': 'zod/v4/locales/$1.cjs' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg))',
       ],

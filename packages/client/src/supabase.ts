@@ -2,11 +2,14 @@ import { createChunkedSecureStorage } from './chunked-storage';
 import { createNativeSupabaseClient, type NiloClient } from './create-client';
 import { readAppPublicEnv } from './env';
 import { secureStore } from './secure-store';
+import { ensureWebCrypto } from './web-crypto';
 
 let client: NiloClient | undefined;
 
 function theClient(): NiloClient {
-  client ??= createNativeSupabaseClient(
+  if (client) return client;
+  ensureWebCrypto();
+  client = createNativeSupabaseClient(
     readAppPublicEnv({
       APP_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
       APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY,

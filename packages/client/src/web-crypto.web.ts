@@ -1,0 +1,2 @@
+/** Browsers have WebCrypto already. */
+export function ensureWebCrypto(): void {}
