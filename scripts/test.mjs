@@ -42,6 +42,7 @@ const steps = [
     ? [['backend tests', process.execPath, ['--import', 'tsx', '--test', '--test-timeout=180000', '--test-force-exit', ...backendTests]]]
     : []),
   ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidBundleDir], path.join(root, 'app')],
+  ['Android project', process.execPath, ['scripts/check-android-build.mjs']],
   ['browser journeys', process.execPath, ['--import', 'tsx', 'e2e/run.ts']],
 ];
 

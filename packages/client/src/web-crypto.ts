@@ -4,9 +4,12 @@ type RandomValues = Pick<globalThis.Crypto, 'getRandomValues'>;
 type CryptoHolder = { crypto?: Partial<globalThis.Crypto> };
 
 const DIGESTS: ReadonlyMap<string, Crypto.CryptoDigestAlgorithm> = new Map(
-  [Crypto.CryptoDigestAlgorithm.SHA1, Crypto.CryptoDigestAlgorithm.SHA256, Crypto.CryptoDigestAlgorithm.SHA384, Crypto.CryptoDigestAlgorithm.SHA512].map(
-    (algorithm) => [algorithm, algorithm],
-  ),
+  [
+    Crypto.CryptoDigestAlgorithm.SHA1,
+    Crypto.CryptoDigestAlgorithm.SHA256,
+    Crypto.CryptoDigestAlgorithm.SHA384,
+    Crypto.CryptoDigestAlgorithm.SHA512,
+  ].map((algorithm) => [algorithm, algorithm]),
 );
 
 function digest(algorithm: AlgorithmIdentifier, data: BufferSource): Promise<ArrayBuffer> {

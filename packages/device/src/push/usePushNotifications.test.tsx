@@ -92,7 +92,7 @@ beforeEach(() => {
   notifications.deleteNotificationChannelAsync.mockClear().mockResolvedValue(undefined);
   notifications.getPermissionsAsync.mockClear();
   notifications.requestPermissionsAsync.mockClear();
-  notifications.getExpoPushTokenAsync.mockClear();
+  notifications.getExpoPushTokenAsync.mockClear().mockResolvedValue({ type: 'expo', data: 'push-token-1' });
 });
 
 describe('foreground presentation', () => {
@@ -178,12 +178,24 @@ describe('registration', () => {
   });
 
   it.each([
-    ['the push service', () => notifications.getExpoPushTokenAsync.mockRejectedValueOnce(new Error('no service'))],
-    ['the backend', () => register.mockRejectedValueOnce(new Error('offline'))],
-  ])('swallows a failure of %s', async (_case, arrange) => {
+    [
+      'the push service',
+      'Unable to get Firebase Messaging instance',
+      () => notifications.getExpoPushTokenAsync.mockRejectedValue(new Error('Unable to get Firebase Messaging instance')),
+    ],
+    ['the backend', 'offline', () => register.mockRejectedValue(new Error('offline'))],
+  ])('logs a failure of %s once as a warning and goes on', async (_case, reason, arrange) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     arrange();
-    renderPush({ userId: 'user-a' });
+    const view = renderPush({ userId: 'user-a' });
     await expect(settle()).resolves.toBeUndefined();
+    view.rerender({ userId: undefined });
+    view.rerender({ userId: 'user-b' });
+    await settle();
+
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(`Push notifications are off on this device: ${reason}`);
+    warn.mockRestore();
   });
 
   it('registers once per sign-in and never unregisters on sign-out', async () => {

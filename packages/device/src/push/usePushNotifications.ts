@@ -25,6 +25,17 @@ export async function getPushToken(app: string): Promise<string | undefined> {
   return pushService.getPushToken(app);
 }
 
+// Failures already reported: a phone without push fails the same way at every sign-in.
+const reportedFailures = new Set<string>();
+
+/** Tells whoever reads the device log why this phone gets no notifications, once per reason. */
+function reportRegistrationFailure(error: unknown): void {
+  const reason = error instanceof Error ? error.message : String(error);
+  if (reportedFailures.has(reason)) return;
+  reportedFailures.add(reason);
+  console.warn(`Push notifications are off on this device: ${reason}`);
+}
+
 // The token this process registered, so signing out can take it back for that user.
 let registeredToken: string | undefined;
 
@@ -58,8 +69,9 @@ export function usePushNotifications({ client, app, userId, signedOut = false, o
         if (!token || cancelled) return;
         await registerPushDevice(client, { token, app, platform: 'android', appVersion: appVersionText() });
         if (!cancelled) registeredToken = token;
-      } catch {
-        // The app works on without notifications; the next start or sign-in tries again.
+      } catch (error) {
+        // The app works on without notifications, and the shopper is never told; the next start or sign-in tries again.
+        reportRegistrationFailure(error);
       }
     })();
     return () => {
