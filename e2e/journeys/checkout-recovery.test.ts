@@ -9,6 +9,7 @@ import { journey } from '../support/journey.ts';
 import { signedInClient } from '../support/orders.ts';
 import { anyCartPill, homeScreen, signInScreen } from '../support/screens.ts';
 import { registerShopper, signInInApp, type Shopper } from '../support/shopper.ts';
+import { tapAndStore } from '../support/cart.ts';
 
 // Products no other journey touches: these journeys change their listing and stock behind the shopper.
 const MULTIGRAIN = { product: 'Multigrain Bread', variant: '400 g' } as const;
@@ -218,5 +219,54 @@ test("a second shopper signing in on the same browser sees none of the first one
     await page.getByText('No saved addresses yet.', { exact: true }).waitFor();
     assert.equal(await page.getByText('7 First Shopper Lane', { exact: false }).count(), 0, 'the book is the second shopper’s');
     await step('second-shopper-addresses');
+  });
+});
+
+test('a cart changed in another tab is not ordered unseen: the checkout says so and shows the cart as it now is', TIMEOUT, async (t) => {
+  const shopper = await registerShopper('other-tab');
+  await cartAndAddress(
+    shopper,
+    [
+      [MULTIGRAIN, 2],
+      [BROWN_BREAD, 1],
+    ],
+    '9 Two Tabs Road',
+  );
+  await journey(t, 'checkout-other-tab', {}, async ({ page, context }, step) => {
+    await signIn(page, shopper);
+    await anyCartPill(page).click();
+    await page.getByText(BROWN_BREAD.product, { exact: true }).waitFor();
+    await placeOrderButton(page).getByText('Place order ›', { exact: true }).waitFor();
+    await step('first-tab-checkout');
+
+    // The same shopper, in a second tab: the brown bread goes and one more multigrain comes in.
+    const other = await context.newPage();
+    await other.goto(page.url());
+    const checkout = other.getByText('Checkout', { exact: true });
+    await homeScreen(other).or(checkout).first().waitFor();
+    if (!(await checkout.isVisible())) await anyCartPill(other).click();
+    await other.getByText(BROWN_BREAD.product, { exact: true }).waitFor();
+    await tapAndStore(other, other.getByRole('button', { name: 'Remove one', exact: true }).nth(1));
+    await tapAndStore(other, other.getByRole('button', { name: 'Add one', exact: true }).first());
+    await other.getByText(BROWN_BREAD.product, { exact: true }).waitFor({ state: 'detached' });
+    await step('second-tab-changed');
+    await other.close();
+
+    // The first tab still shows what it read; ordering now would buy what the shopper never saw.
+    const refused = page.waitForResponse((reply) => reply.url().includes('/rpc/place_order'));
+    // the bill of the cart as it now is
+    const repriced = page.waitForResponse((reply) => reply.url().includes('/rpc/get_cart_summary') && reply.ok());
+    await placeOrderButton(page).click();
+    assert.equal((await refused).ok(), false, 'the backend refused the order');
+    await repriced;
+    await page.getByText('Your cart changed. Please check it before ordering.', { exact: true }).waitFor();
+    await page.getByText(BROWN_BREAD.product, { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('3', { exact: true }).waitFor();
+    await step('refused-shows-new-cart');
+
+    await placeAndOpen(page);
+    await page.getByText(`3 × ${MULTIGRAIN.product}`).waitFor();
+    assert.equal(await page.getByText(BROWN_BREAD.product).count(), 0, 'no line the shopper did not see');
+    await step('order-placed');
   });
 });

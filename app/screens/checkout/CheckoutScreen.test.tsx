@@ -1,4 +1,4 @@
-import { Pressable, Text } from 'react-native';
+import { AppState, Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { findStoreNear, getCartSummary, getStoreVariants, placeOrder, type CartSummary, type StoreMatch } from '@nilo/api';
 import { item, renderWithCart } from '../../test-support/render-with-cart';
@@ -530,6 +530,11 @@ describe('placing the order', () => {
       address_id: HOME_ID,
       payment_method: 'cod',
       customer_note: 'Ring the bell',
+      // the lines on screen, oldest first, as the shopper saw them
+      expected_items: [
+        { variant_id: 'v-milk', quantity: 2 },
+        { variant_id: 'v-paneer', quantity: 1 },
+      ],
     });
     // The active-order bar learns of the order now, not at its next poll.
     expect(announceOrderChange).toHaveBeenCalledTimes(1);
@@ -549,6 +554,8 @@ describe('placing the order', () => {
     await act(async () => view.writes[0].resolve(null));
     await settle();
     expect(order).toHaveBeenCalledTimes(1);
+    // the tapped quantity is part of what the shopper saw
+    expect(order.mock.calls[0][1].expected_items).toContainEqual({ variant_id: 'v-milk', quantity: 3 });
     await act(async () => view.loads[1].resolve([]));
     expect(mockNav.replace).toHaveBeenCalledWith({ name: 'order', id: ORDER_ID, placed: true });
   });
@@ -665,6 +672,44 @@ describe('placing the order', () => {
     await settle();
     expect(order.mock.calls[0][1]).not.toHaveProperty('customer_note');
     await act(async () => view.loads[1].resolve([]));
+  });
+
+  test('a cart changed in another tab: nothing is ordered, the message says so and the checkout shows the cart as it is now', async () => {
+    const view = await openCheckout();
+    order.mockRejectedValueOnce({ code: 'NQ001', message: 'Your cart changed. Please check it before ordering.' });
+    // elsewhere the paneer went and ghee came in
+    mockTables.replies.carts = () => ({
+      data: [
+        {
+          id: CART_ID,
+          cart_items: [
+            { variant_id: 'v-milk', quantity: 2, created_at: '2026-01-02T10:00:01Z' },
+            { variant_id: 'v-ghee', quantity: 1, created_at: '2026-01-02T11:00:00Z' },
+          ],
+        },
+      ],
+      error: null,
+    });
+    catalogue.mockResolvedValue([MILK, item({ variant_id: 'v-ghee', product_name: 'Cow Ghee', selling_price_paise: 50000 })]);
+    fireEvent.press(placeButton());
+    await settle();
+    expect(screen.getByText('Your cart changed. Please check it before ordering.')).toBeTruthy();
+    expect(mockNav.replace).not.toHaveBeenCalled();
+    // the cart owner reads the backend cart again; its new version reloads the checkout
+    await act(async () => view.loads[1].resolve([cartLine('v-milk', 2), cartLine('v-ghee', 1)]));
+    await settle();
+    expect(screen.getByText('Cow Ghee')).toBeTruthy();
+    expect(screen.queryByText('Fresh Paneer')).toBeNull();
+    expect(screen.getByText('Your cart changed. Please check it before ordering.')).toBeTruthy();
+    expect(placeButton()).toBeEnabled();
+  });
+
+  test('coming back to the foreground reads the cart again', async () => {
+    const view = await openCheckout();
+    expect(view.loads).toHaveLength(1);
+    const { calls } = jest.mocked(AppState.addEventListener).mock;
+    act(() => calls.forEach(([, listener]) => (listener as (state: string) => void)('active')));
+    expect(view.loads).toHaveLength(2);
   });
 
   test('two quick presses place one order', async () => {

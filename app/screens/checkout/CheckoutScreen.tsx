@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getCartSummary, placeOrder, toAppError, type AppErrorCode, type CartSummary, type CatalogueItem } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
@@ -31,8 +31,10 @@ import {
 /**
  * The message below the sections. A refused order's message stays until a load begun after the
  * refusal (the shopper changed the cart or added an address) or a new choice of address succeeds.
+ * A cart changed elsewhere is said until the shopper orders again: the loads it starts show the new cart.
  */
-type Failure = { from: 'load'; message: string } | { from: 'order'; message: string; loadTurn: number };
+type Failure =
+  { from: 'load'; message: string } | { from: 'order'; message: string; loadTurn: number } | { from: 'changed'; message: string };
 
 // Failures after which the order may exist all the same: no reply, or a cart already checked out.
 const MAYBE_PLACED: ReadonlySet<AppErrorCode> = new Set(['unavailable', 'unknown', 'conflict']);
@@ -136,7 +138,9 @@ export function CheckoutScreen({ userId }: { userId: string | undefined }) {
       if (!current()) return;
       if (ticket === summaryTurn.current) setSummary(next);
       // A load begun before a refused order answered must not wipe the reason it was refused.
-      setFailure((shownFailure) => (shownFailure?.from === 'order' && shownFailure.loadTurn >= turn ? shownFailure : null));
+      setFailure((shownFailure) =>
+        shownFailure?.from === 'changed' || (shownFailure?.from === 'order' && shownFailure.loadTurn >= turn) ? shownFailure : null,
+      );
     } catch (caught) {
       if (current()) setFailure({ from: 'load', message: toAppError(caught).message });
     } finally {
@@ -150,6 +154,14 @@ export function CheckoutScreen({ userId }: { userId: string | undefined }) {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets state only after its await
     void load();
   }, [load, location, version, userId]);
+
+  // Another tab or device may have changed the cart while this one was away: read it again on return.
+  useEffect(() => {
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void reload();
+    });
+    return () => foreground.remove();
+  }, [reload]);
 
   const cartId = loaded?.cartId ?? null;
 
@@ -183,6 +195,15 @@ export function CheckoutScreen({ userId }: { userId: string | undefined }) {
 
   const blocked = checkoutBlocked(summary, chosenId);
 
+  // Quantities come from the cart provider, so a line set to 0 goes at once.
+  const lines: ShownLine[] = (loaded?.lines ?? [])
+    .map((line) => ({
+      variantId: line.variant_id,
+      quantity: quantityOf(line.variant_id),
+      item: loaded?.catalogue.get(line.variant_id),
+    }))
+    .filter((line) => line.quantity > 0);
+
   const place = async () => {
     const addressId = chosenRef.current;
     if (!cartId || !addressId || placingRef.current || blocked) return;
@@ -201,10 +222,18 @@ export function CheckoutScreen({ userId }: { userId: string | undefined }) {
           address_id: addressId,
           payment_method: 'cod',
           ...(trimmed ? { customer_note: trimmed } : {}),
+          // What the shopper sees is what is ordered: a cart changed elsewhere since is refused.
+          expected_items: lines.map((line) => ({ variant_id: line.variantId, quantity: line.quantity })),
         });
       } catch (caught) {
-        // A lost reply or a retry of an order that went through: open the order that was made.
         const refusal = toAppError(caught);
+        if (refusal.code === 'cart_changed') {
+          if (shown.current) setFailure({ from: 'changed', message: refusal.message });
+          // The cart as it is now; its new version loads the checkout again.
+          await reload();
+          return;
+        }
+        // A lost reply or a retry of an order that went through: open the order that was made.
         const made = MAYBE_PLACED.has(refusal.code) ? await readOrderOfCart(supabase, cartId).catch(() => null) : null;
         if (!made) throw refusal;
         orderId = made;
@@ -230,14 +259,6 @@ export function CheckoutScreen({ userId }: { userId: string | undefined }) {
       </View>
     );
   }
-
-  const lines: ShownLine[] = (loaded?.lines ?? [])
-    .map((line) => ({
-      variantId: line.variant_id,
-      quantity: quantityOf(line.variant_id),
-      item: loaded?.catalogue.get(line.variant_id),
-    }))
-    .filter((line) => line.quantity > 0);
 
   if (!loaded?.cartId || lines.length === 0) {
     return (

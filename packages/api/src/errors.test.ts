@@ -9,6 +9,7 @@ const DEFAULT = {
   unauthenticated: 'Please sign in to continue.',
   invalid_input: 'Please check the details and try again.',
   unknown: 'Something went wrong. Please try again.',
+  cart_changed: 'Your cart changed. Please check it before ordering.',
 };
 
 describe('toAppError', () => {
@@ -31,6 +32,7 @@ describe('toAppError', () => {
     ['PGRST301', 'unauthenticated', DEFAULT.unauthenticated],
     ['PGRST303', 'unauthenticated', DEFAULT.unauthenticated],
     ['PGRST116', 'not_found', 'server says'],
+    ['NQ001', 'cart_changed', DEFAULT.cart_changed],
     ['XX000', 'unknown', DEFAULT.unknown],
     ['toString', 'unknown', DEFAULT.unknown],
   ])('maps code %s to %s', (code, expected, message) => {

@@ -7,7 +7,9 @@ export type AppErrorCode =
   | 'out_of_stock'
   | 'rate_limited'
   | 'unavailable'
-  | 'unknown';
+  | 'unknown'
+  // the cart changed after the checkout showed it: nothing was ordered
+  | 'cart_changed';
 
 export const APP_ERROR_MESSAGES: Readonly<Record<AppErrorCode, string>> = {
   unauthenticated: 'Please sign in to continue.',
@@ -19,6 +21,7 @@ export const APP_ERROR_MESSAGES: Readonly<Record<AppErrorCode, string>> = {
   rate_limited: 'Too many attempts. Please wait a moment and try again.',
   unavailable: 'Service is temporarily unavailable. Please try again shortly.',
   unknown: 'Something went wrong. Please try again.',
+  cart_changed: 'Your cart changed. Please check it before ordering.',
 };
 
 export class AppError extends Error {
@@ -48,6 +51,7 @@ const BACKEND_CODES: ReadonlyMap<string, AppErrorCode> = new Map([
   // PostgREST's "JWT expired": the same standing as an invalid token
   ['PGRST303', 'unauthenticated'],
   ['PGRST116', 'not_found'],
+  ['NQ001', 'cart_changed'],
 ]);
 
 const CHECK_VIOLATION = '23514';

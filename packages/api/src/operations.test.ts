@@ -82,6 +82,18 @@ describe('parameters sent', () => {
       { p_cart_id: CART, p_address_id: ADDRESS, p_payment_method: 'cod' },
     ],
     [
+      'order of the lines the checkout showed',
+      (c) =>
+        placeOrder(c, {
+          cart_id: CART,
+          address_id: ADDRESS,
+          payment_method: 'cod',
+          expected_items: [{ variant_id: ADDRESS, quantity: 2 }],
+        }),
+      'place_order',
+      { p_cart_id: CART, p_address_id: ADDRESS, p_payment_method: 'cod', p_expected_items: [{ variant_id: ADDRESS, quantity: 2 }] },
+    ],
+    [
       'cancel without text',
       (c) => cancelOrder(c, 'o1', 'changed_mind'),
       'cancel_order',

@@ -82,6 +82,7 @@ export async function placeOrder(client: NiloClient, request: CheckoutInput): Pr
     p_payment_method: valid.payment_method,
     ...ifGiven('p_customer_note', valid.customer_note),
     ...ifGiven('p_coupon_code', valid.coupon_code),
+    ...ifGiven('p_expected_items', valid.expected_items),
   })) as string;
 }
 

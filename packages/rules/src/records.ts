@@ -59,6 +59,8 @@ export const checkoutSchema = z.object({
   payment_method: z.enum(PAYMENT_METHODS),
   customer_note: z.optional(z.string().check(z.trim(), z.maxLength(300))),
   coupon_code: z.optional(code(/^[A-Z0-9]{4,20}$/, 'Invalid coupon code')),
+  // The lines the shopper saw at checkout: the order is refused when the cart no longer holds exactly these.
+  expected_items: z.optional(z.array(z.object({ variant_id: uuidSchema, quantity: z.int().check(z.gte(1), z.lte(100)) }))),
 });
 export type CheckoutInput = z.input<typeof checkoutSchema>;
 export type Checkout = z.output<typeof checkoutSchema>;
