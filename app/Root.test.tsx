@@ -22,6 +22,7 @@ type MockCartProps = {
 };
 let mockCartProps: MockCartProps | null = null;
 let mockStanding = 'ended';
+const mockForgetTaps = jest.fn();
 
 jest.mock('@nilo/client', () => ({ supabase: { tag: 'client' } }));
 jest.mock('@nilo/auth', () => {
@@ -57,6 +58,7 @@ jest.mock('./state/CartProvider', () => {
       );
     },
     useCart: () => ({ error: 'Could not add that', clearError: jest.fn() }),
+    useCartActions: () => ({ forgetTapsBeforeSignIn: mockForgetTaps }),
   };
 });
 jest.mock('./components', () => {
@@ -219,6 +221,34 @@ test('signing in while "login" is on top goes back exactly one step', () => {
   );
   expect(mockNav!.route).toEqual({ name: 'category', slug: 'dal' });
   expect(mockNav!.canGoBack).toBe(true);
+});
+
+test('leaving the login without signing in forgets the "ADD" that asked for it; signing in keeps it', () => {
+  mockStack = [{ name: 'home' }, { name: 'search', query: 'ghee' }, { name: 'login' }];
+  mockAuth = { status: 'signed_out' };
+  const { rerender } = renderRoot();
+  mockForgetTaps.mockClear();
+  mockAuth = READY;
+  rerender(
+    <NavProvider>
+      <NavSpy />
+      <Root />
+    </NavProvider>,
+  );
+  expect(mockNav!.route).toEqual({ name: 'search', query: 'ghee' });
+  expect(mockForgetTaps).not.toHaveBeenCalled();
+
+  mockAuth = { status: 'signed_out' };
+  rerender(
+    <NavProvider>
+      <NavSpy />
+      <Root />
+    </NavProvider>,
+  );
+  act(() => mockNav!.push({ name: 'login' }));
+  mockForgetTaps.mockClear();
+  act(() => mockNav!.back());
+  expect(mockForgetTaps).toHaveBeenCalledTimes(1);
 });
 
 describe('a cart write refused as not signed in', () => {

@@ -10,7 +10,7 @@ import { RouteScreen } from './routes';
 import { LocationScreen } from './screens/LocationScreen';
 import { useActiveOrder } from './state/ActiveOrder';
 import { ActiveOrderBar } from './components/ActiveOrderBar';
-import { CartProvider } from './state/CartProvider';
+import { CartProvider, useCartActions } from './state/CartProvider';
 import { useLocation } from './state/LocationProvider';
 import { isOrderId, useNav, type Nav, type RouteName } from './state/NavProvider';
 
@@ -105,6 +105,12 @@ function Screens({ userId, expectedUserId, authLoading, forbidden, signInNotice 
   const { route } = useNav();
   const activeOrder = useActiveOrder(userId);
   const signedIn = userId !== undefined;
+  const { forgetTapsBeforeSignIn } = useCartActions();
+
+  // Back from the login without signing in: the "ADD" that asked for it is not made at a later sign-in.
+  useEffect(() => {
+    if (route.name !== 'login' && !signedIn && !authLoading) forgetTapsBeforeSignIn();
+  }, [route.name, signedIn, authLoading, forgetTapsBeforeSignIn]);
   const guarded = GUARDED_ROUTES.has(route.name);
   const onTab = TAB_ROUTES.has(route.name);
   const orderBar = onTab && activeOrder !== null;

@@ -27,6 +27,7 @@ test.each<[Route, string | undefined, string]>([
   [{ name: 'categories' }, 'u1', 'CategoriesScreen {}'],
   [{ name: 'category', slug: 'dal' }, undefined, 'CategoryScreen {"slug":"dal"}'],
   [{ name: 'search' }, 'u1', 'SearchScreen {}'],
+  [{ name: 'search', query: 'ghee' }, undefined, 'SearchScreen {"query":"ghee"}'],
   [{ name: 'cart' }, 'u1', 'CheckoutScreen {"userId":"u1"}'],
   [{ name: 'orders' }, 'u1', 'OrdersScreen {}'],
   [{ name: 'order', id: 'o-7', placed: true }, 'u1', 'OrderScreen {"id":"o-7","placed":true}'],

@@ -27,7 +27,7 @@ export function RouteScreen({ route, userId, expectedUserId, authLoading = false
     case 'category':
       return <CategoryScreen slug={route.slug} />;
     case 'search':
-      return <SearchScreen />;
+      return <SearchScreen query={route.query} />;
     case 'cart':
       return <CheckoutScreen userId={userId} />;
     case 'orders':

@@ -8,7 +8,8 @@ jest.mock('@nilo/client', () => ({ ...jest.requireActual('@nilo/client'), supaba
 const mockLocation: { location: { storeId: string; eta: number } } = { location: { storeId: 's1', eta: 9 } };
 jest.mock('../state/LocationProvider', () => ({ useLocation: () => mockLocation }));
 const mockBack = jest.fn();
-jest.mock('../state/NavProvider', () => ({ useNav: () => ({ back: mockBack }) }));
+const mockReplace = jest.fn();
+jest.mock('../state/NavProvider', () => ({ useNav: () => ({ back: mockBack, replace: mockReplace }) }));
 
 const catalogue = jest.mocked(getStoreCatalogue);
 const searches = () => catalogue.mock.calls.map(([, query]) => query);
@@ -50,6 +51,19 @@ test('typing four letters less than 180 ms apart makes exactly one call, with al
   expect(catalogue).not.toHaveBeenCalled();
   await wait(30);
   expect(searches()).toEqual([{ store_id: 's1', search: 'milk', limit: 60 }]);
+});
+
+test('the words searched are kept with the route, and a return to it searches them again', async () => {
+  await renderWithCart(<SearchScreen />);
+  type(' ghee ');
+  await wait(180);
+  expect(mockReplace).toHaveBeenLastCalledWith({ name: 'search', query: 'ghee' });
+
+  catalogue.mockClear();
+  await renderWithCart(<SearchScreen query="ghee" />);
+  expect(field().props.value).toBe('ghee');
+  await wait(180);
+  expect(searches()).toEqual([{ store_id: 's1', search: 'ghee', limit: 60 }]);
 });
 
 test('a popular search fills the field and searches 180 ms later', async () => {

@@ -17,14 +17,15 @@ const isTooShort = (query: string) => [...query].length < 2;
 const RowGap = () => <View style={styles.rowGap} />;
 
 /** Searches the store's catalogue while the shopper types. */
-export function SearchScreen() {
+/** `query`: the words of an earlier visit to this route, shown again. */
+export function SearchScreen({ query: kept = '' }: { query?: string }) {
   const { location } = useLocation();
-  const { back } = useNav();
+  const { back, replace } = useNav();
   const { width } = useWindowDimensions();
   const w = (width - 3 * space.sm) / 2;
   const eta = location?.eta;
 
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(kept);
   const [results, setResults] = useState<CatalogueItem[]>([]);
   const [searched, setSearched] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -45,6 +46,8 @@ export function SearchScreen() {
     // A newer query or location, or leaving, overtakes this search: its answer is dropped.
     let current = true;
     const timer = setTimeout(() => {
+      // Kept with the route: coming back to it (from the login an "ADD" asked for) searches the same words.
+      replace({ name: 'search', query: q });
       getStoreCatalogue(supabase, { store_id: location.storeId, search: q, limit: SEARCH_LIMIT }).then(
         (items) => {
           if (!current) return;
@@ -59,7 +62,7 @@ export function SearchScreen() {
       current = false;
       clearTimeout(timer);
     };
-  }, [q, tooShort, location]);
+  }, [q, tooShort, location, replace]);
 
   const withPaise = useMemo(() => cardsShowPaise(results), [results]);
   const renderItem = useCallback(

@@ -25,6 +25,8 @@ export type CartActions = {
   reload: () => Promise<void>;
   /** Sends the scheduled quantity writes now and waits for them; false when one failed (it rolled back). */
   flush: () => Promise<boolean>;
+  /** The login a tap asked for was left without signing in: that tap no longer waits for a sign-in. */
+  forgetTapsBeforeSignIn: () => void;
   store: QuantityStore;
 };
 
@@ -110,7 +112,7 @@ export function CartProvider({
   const reload = useCallback(() => engine.reload(), [engine, storeId, signedIn, userId]);
 
   const actions = useMemo<CartActions>(
-    () => ({ setQuantity, reload, flush: engine.flush, store: engine.store }),
+    () => ({ setQuantity, reload, flush: engine.flush, forgetTapsBeforeSignIn: engine.forgetTapsBeforeSignIn, store: engine.store }),
     [setQuantity, reload, engine],
   );
 

@@ -9,7 +9,8 @@ export type Route =
   | { name: 'again' }
   | { name: 'categories' }
   | { name: 'category'; slug: string }
-  | { name: 'search' }
+  // the words searched for, so a return to the screen (after a sign-in, say) shows the same results
+  | { name: 'search'; query?: string }
   | { name: 'cart' }
   | { name: 'orders' }
   | { name: 'order'; id: string; placed?: boolean }
@@ -51,7 +52,7 @@ const restorableRouteSchema = z.discriminatedUnion('name', [
   plain('again'),
   plain('categories'),
   z.object({ name: z.literal('category'), slug: someText }),
-  plain('search'),
+  z.object({ name: z.literal('search'), query: z.optional(z.string()) }),
   plain('cart'),
   plain('orders'),
   z.object({ name: z.literal('order'), id: orderIdSchema }),

@@ -354,6 +354,7 @@ describe('changing store or sign-in', () => {
     const t = await loaded([held('A', 2)]);
     t.engine.setInputs('store-b', true);
     t.engine.setQuantity(line('A'), t.engine.store.get('A') + 1);
+    t.loads[1].resolve([]);
     await jest.advanceTimersByTimeAsync(250);
     expect(t.writes.map((w) => w.item)).toEqual([{ store_id: 'store-b', variant_id: 'A', quantity: 1 }]);
   });
@@ -480,17 +481,44 @@ describe('a write refused as not signed in', () => {
 });
 
 describe('taps while the sign-in is being checked', () => {
-  test('wait, then act as signed in once the check says so', async () => {
+  test('show at once, wait, then act as signed in once the check says so and the cart is read', async () => {
     const t = setup({ signedIn: false, checking: true });
     t.engine.setQuantity(line('A'), 1);
     expect(t.login).not.toHaveBeenCalled();
-    expect(t.quantities()).toEqual({});
+    expect(t.quantities()).toEqual({ A: 1 });
     t.engine.setInputs('store-a', true);
     expect(t.quantities()).toEqual({ A: 1 });
+    await jest.advanceTimersByTimeAsync(250);
+    expect(t.writes).toHaveLength(0);
     t.loads[0].resolve([]);
     await jest.advanceTimersByTimeAsync(250);
     expect(t.writes.map((w) => w.item)).toEqual([{ store_id: 'store-a', variant_id: 'A', quantity: 1 }]);
     expect(t.quantities()).toEqual({ A: 1 });
+  });
+
+  test.each([
+    ['an "ADD" on a stored 2', [1], { A: 3 }],
+    ['"ADD", "+", "−" on a stored 2', [1, 2, 1], { A: 3 }],
+    ['"ADD", "−" on a stored 2', [1, 0], { A: 2 }],
+  ])('%s acts on the stored quantity, never lowering it', async (_, taps, after) => {
+    const t = setup({ signedIn: false, checking: true });
+    for (const q of taps) t.engine.setQuantity(line('A'), q);
+    t.engine.setInputs('store-a', true, false, 'user-a');
+    t.loads[0].resolve([held('A', 2)]);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(t.quantities()).toEqual(after);
+    expect(t.writes.map((w) => w.item.quantity)).toEqual(after.A === 2 ? [] : [after.A]);
+  });
+
+  test('a tap before the signed-in cart is read waits for it and adds to what is stored', async () => {
+    const t = setup();
+    t.engine.setQuantity(line('A'), 1);
+    expect(t.quantities()).toEqual({ A: 1 });
+    await jest.advanceTimersByTimeAsync(250);
+    expect(t.writes).toHaveLength(0);
+    t.loads[0].resolve([held('A', 4)]);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(t.writes.map((w) => w.item.quantity)).toEqual([5]);
   });
 
   test('wait, then ask for login once when the check says signed out', async () => {
@@ -502,5 +530,63 @@ describe('taps while the sign-in is being checked', () => {
     await jest.advanceTimersByTimeAsync(250);
     expect(t.writes).toHaveLength(0);
     expect(t.quantities()).toEqual({});
+    // nothing left to act on at a later sign-in
+    t.engine.setInputs('store-a', true, false, 'user-a');
+    t.loads[0].resolve([]);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(t.writes).toHaveLength(0);
+  });
+});
+
+describe('an "ADD" that asked for login', () => {
+  test('is in the cart once the shopper signs in', async () => {
+    const t = setup({ signedIn: false });
+    t.engine.setQuantity(line('A'), 1);
+    expect(t.login).toHaveBeenCalledTimes(1);
+    t.engine.setInputs('store-a', true, false, 'user-a');
+    t.loads[0].resolve([held('B', 1)]);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(t.quantities()).toEqual({ B: 1, A: 1 });
+    expect(t.writes.map((w) => w.item)).toEqual([{ store_id: 'store-a', variant_id: 'A', quantity: 1 }]);
+  });
+
+  test('is forgotten when the shopper leaves the login without signing in', async () => {
+    const t = setup({ signedIn: false });
+    t.engine.setQuantity(line('A'), 1);
+    t.engine.forgetTapsBeforeSignIn();
+    t.engine.setInputs('store-a', true, false, 'user-a');
+    t.loads[0].resolve([]);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(t.quantities()).toEqual({});
+    expect(t.writes).toHaveLength(0);
+  });
+});
+
+describe('a change of user', () => {
+  test("drops the first user's write still queued, and the next user's flush waits for none of theirs", async () => {
+    const t = setup({ signedIn: false });
+    t.engine.setInputs('store-a', true, false, 'user-a');
+    t.loads[0].resolve([]);
+    await jest.advanceTimersByTimeAsync(0);
+    t.engine.setQuantity(line('A'), 1);
+    await jest.advanceTimersByTimeAsync(250);
+    // a second choice queues behind the first, slow write
+    t.engine.setQuantity(line('A'), 2);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(t.writes).toHaveLength(1);
+
+    t.engine.setInputs('store-a', false);
+    t.engine.setInputs('store-a', true, false, 'user-b');
+    t.loads[1].resolve([]);
+    await jest.advanceTimersByTimeAsync(0);
+    let flushed = false;
+    void t.engine.flush().then(() => (flushed = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(flushed).toBe(true);
+
+    t.writes[0].resolve(null);
+    await jest.advanceTimersByTimeAsync(0);
+    // the queued write of user A is never sent with user B's session
+    expect(t.writes).toHaveLength(1);
   });
 });

@@ -6,6 +6,8 @@ import { QuantityStore } from './quantity-store';
 const WRITE_DELAY_MS = 250;
 const MAX_QUANTITY = 100;
 
+const clampQuantity = (requested: number) => Math.min(MAX_QUANTITY, Math.max(0, requested));
+
 export type CartItemWrite = { store_id: string; variant_id: string; quantity: number };
 
 /** The backend as the cart sees it: the store's active cart as lines, and one item write. */
@@ -48,9 +50,15 @@ type Session = {
   /** variant → tick of its last successful write */
   confirmedAt: Map<string, number>;
   reloads: number;
+  /** the backend's cart has been read once: until then a tap cannot know the stored quantity */
+  loaded: boolean;
 };
 
-const writeKey = (storeId: string, variant: string) => `${storeId}\u0000${variant}`;
+/** A tap made before the cart it acts on was known, kept as the change it made on screen. */
+type HeldTap = { line: CartLineInput; change: number };
+
+// By user too: a write queued for one shopper must never be sent for, or waited on by, the next.
+const writeKey = (userId: string | undefined, storeId: string, variant: string) => `${userId ?? ''}\u0000${storeId}\u0000${variant}`;
 
 function newSession(storeId: string, signedIn: boolean, userId: string | undefined): Session {
   return {
@@ -63,6 +71,7 @@ function newSession(storeId: string, signedIn: boolean, userId: string | undefin
     changedAt: new Map(),
     confirmedAt: new Map(),
     reloads: 0,
+    loaded: false,
   };
 }
 
@@ -88,9 +97,15 @@ export class CartEngine {
   /** writes in flight or waiting, by store and variant; each ends true when its write was stored */
   private readonly chains = new Map<string, Promise<boolean>>();
   private readonly listeners = new Set<() => void>();
-  /** while the sign-in is still being checked, taps wait here for its answer */
+  /** while the sign-in is still being checked, taps wait for its answer */
   private checking = false;
-  private waitingTaps: [CartLineInput, number][] = [];
+  /**
+   * Taps waiting for the first cart of a signed-in user, by variant: made while the sign-in was
+   * checked, before the cart was read, or while signed out (the sign-in they asked for). Each then
+   * acts on the stored quantity as the change it made, so it never lowers what is stored.
+   */
+  private held = new Map<string, HeldTap>();
+  private heldForSignIn = false;
   /** one question about the session at a time, however many writes were refused together */
   private confirming: Promise<SessionStanding> | null = null;
 
@@ -121,21 +136,58 @@ export class CartEngine {
     this.checking = checking;
     const current = this.session;
     if (!current || current.storeId !== storeId || current.signedIn !== signedIn || current.userId !== userId) {
-      this.session = newSession(storeId, signedIn, userId);
+      const session = newSession(storeId, signedIn, userId);
+      this.session = session;
       // The previous store's lines must not be shown or tapped as this store's.
       this.clearLines();
+      if (signedIn) this.showHeldTaps(session);
       void this.reload();
     }
-    if (!checking) this.actOnWaitingTaps();
+    // Signed out after all: one request to log in, however many taps waited for the check.
+    if (!checking && !signedIn && this.held.size > 0 && !this.heldForSignIn) {
+      this.held = new Map();
+      this.clearLines();
+      this.onLoginRequired();
+    }
   }
 
-  private actOnWaitingTaps(): void {
-    const taps = this.waitingTaps;
-    this.waitingTaps = [];
-    if (taps.length === 0) return;
-    // Signed out after all: one request to log in, however many taps waited.
-    if (!this.session?.signedIn) return this.onLoginRequired();
-    for (const [line, quantity] of taps) this.setQuantity(line, quantity);
+  /** The shopper left the sign-in that a tap asked for without signing in: that tap is void. */
+  forgetTapsBeforeSignIn = (): void => {
+    if (!this.heldForSignIn || this.session?.signedIn) return;
+    this.held = new Map();
+    this.heldForSignIn = false;
+  };
+
+  private hold(session: Session, line: CartLineInput, requested: number, show: boolean): void {
+    const variant = line.variant_id;
+    const shown = this.lines.get(variant)?.quantity ?? 0;
+    const change = (this.held.get(variant)?.change ?? 0) + clampQuantity(requested) - shown;
+    this.held = new Map(this.held).set(variant, { line, change });
+    // The tap shows at once, so it never waits without a sign on screen.
+    if (show) {
+      this.setLine(session, line, clampQuantity(requested));
+      this.publish(true);
+    }
+  }
+
+  /** Held taps keep showing across the change to the signed-in user, until that user's cart is read. */
+  private showHeldTaps(session: Session): void {
+    if (this.held.size === 0) return;
+    for (const { line, change } of this.held.values()) if (change > 0) this.setLine(session, line, clampQuantity(change));
+    this.publish(true);
+  }
+
+  private actOnHeldTaps(session: Session): void {
+    const taps = this.held;
+    this.held = new Map();
+    this.heldForSignIn = false;
+    for (const { line, change } of taps.values()) {
+      const stored = this.confirmed.get(line.variant_id) ?? 0;
+      // A tap undone before the cart was read leaves the stored line as it is.
+      if (change !== 0) this.setQuantity(line, stored + change);
+      else this.setLine(session, line, stored);
+    }
+    if (taps.size > 0) this.publish(true);
   }
 
   /** Closing keeps pending writes going; their outcomes then change nothing but may ask for login. */
@@ -150,24 +202,25 @@ export class CartEngine {
   setQuantity = (line: CartLineInput, requested: number): void => {
     const session = this.session;
     if (!session) return;
-    if (this.checking) {
-      this.waitingTaps.push([line, requested]);
-      return;
-    }
+    if (this.checking) return this.hold(session, line, requested, true);
     if (!session.signedIn) {
+      // Once signed in, the item the shopper added is in their cart.
+      this.hold(session, line, requested, false);
+      this.heldForSignIn = true;
       this.onLoginRequired();
       return;
     }
     if (!session.storeId) return;
+    if (!session.loaded) return this.hold(session, line, requested, true);
 
-    const q = Math.min(MAX_QUANTITY, Math.max(0, requested));
+    const q = clampQuantity(requested);
     const variant = line.variant_id;
     const choice = ++session.choices;
     session.chosen.set(variant, choice);
     this.setLine(session, line, q);
     this.publish(true);
 
-    const key = writeKey(session.storeId, variant);
+    const key = writeKey(session.userId, session.storeId, variant);
     const scheduled = this.pending.get(key);
     if (scheduled !== undefined) clearTimeout(scheduled.timer);
     const send = () => {
@@ -184,7 +237,7 @@ export class CartEngine {
   flush = async (): Promise<boolean> => {
     const session = this.session;
     if (!session) return true;
-    const prefix = writeKey(session.storeId, '');
+    const prefix = writeKey(session.userId, session.storeId, '');
     for (const [key, scheduled] of [...this.pending]) {
       if (!key.startsWith(prefix)) continue;
       clearTimeout(scheduled.timer);
@@ -255,11 +308,15 @@ export class CartEngine {
     this.lines = lines;
     this.confirmed = confirmed;
     this.version += 1;
+    session.loaded = true;
     this.publish(true);
+    this.actOnHeldTaps(session);
   }
 
   private async write(session: Session, line: CartLineInput, q: number, choice: number, retried = false): Promise<boolean> {
     const variant = line.variant_id;
+    // Its shopper signed out (or another signed in) while it waited: sent now, it would change another cart.
+    if (!this.signedInAs(session.userId)) return false;
     try {
       await this.backend.write({ store_id: session.storeId, variant_id: variant, quantity: q });
     } catch (failure) {
@@ -334,6 +391,10 @@ export class CartEngine {
 
   private settle(session: Session, variant: string, choice: number): void {
     if (choice > (session.settled.get(variant) ?? 0)) session.settled.set(variant, choice);
+  }
+
+  private signedInAs(userId: string | undefined): boolean {
+    return this.session !== null && this.session.signedIn && this.session.userId === userId;
   }
 
   private isCurrent(session: Session): boolean {
