@@ -23,8 +23,11 @@ export interface Tx {
 }
 
 export interface Database {
-  /** One transaction as an API request: `set local role` plus the request's claims; commits on success, rolls back on throw. */
-  asRole<T>(role: DbRole, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * One transaction as an API request: `set local role` plus the request's claims; commits on
+   * success, rolls back on throw. `readOnly`: any write in it fails with 25006.
+   */
+  asRole<T>(role: DbRole, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>, options?: RequestOptions): Promise<T>;
   /** One transaction as the owner, no row-level security. */
   admin<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Runs a script of several statements as the owner, outside any request (migrations, demo data). */
@@ -34,6 +37,10 @@ export interface Database {
   /** Calls cb with each NOTIFY payload on the channel; resolves to the unsubscribe. */
   listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+}
+
+export interface RequestOptions {
+  readOnly?: boolean;
 }
 
 /** Extensions a hosted project offers that the migrations may create. */
@@ -48,7 +55,9 @@ function checkedRole(role: DbRole): DbRole {
 }
 
 /** Makes the transaction act as a request of that role with those claims. */
-export async function enterRole(tx: Tx, role: DbRole, claims: Record<string, unknown>): Promise<void> {
+export async function enterRole(tx: Tx, role: DbRole, claims: Record<string, unknown>, options: RequestOptions = {}): Promise<void> {
+  // before any other statement of the transaction, as Postgres requires
+  if (options.readOnly) await tx.query('set transaction read only');
   // one round trip for both: set_config('role', …, true) is `set local role`
   await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
     checkedRole(role),
@@ -112,11 +121,11 @@ export async function wrapPglite(db: PGlite): Promise<Database> {
     },
   });
   return {
-    asRole: (role, claims, fn) =>
+    asRole: (role, claims, fn, requestOptions) =>
       queue.run(() =>
         db.transaction(async (raw) => {
           const tx = asTx(raw as never);
-          await enterRole(tx, role, claims);
+          await enterRole(tx, role, claims, requestOptions);
           return fn(tx);
         }),
       ),
@@ -169,9 +178,9 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
 
   await pool.query('select 1');
   return {
-    asRole: (role, claims, fn) =>
+    asRole: (role, claims, fn, requestOptions) =>
       inTransaction(async (tx) => {
-        await enterRole(tx, role, claims);
+        await enterRole(tx, role, claims, requestOptions);
         return fn(tx);
       }),
     admin: inTransaction,

@@ -36,6 +36,8 @@ function statusForSqlState(code: string, role: DbRole): number {
   if (code === 'P0001') return 400;
   if (code === '42P01' || code === '42883') return 404;
   if (code === '42P17') return 500;
+  // a write in a read-only transaction: the method was wrong, not the server
+  if (code === '25006') return 405;
   const klass = code.slice(0, 2);
   if (klass === '28') return 403;
   if (klass === '08' || klass === '53') return 503;

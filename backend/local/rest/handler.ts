@@ -108,7 +108,9 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, path
     role = identity.role;
     const url = new URL(path, 'http://local');
     const statement = await prepare(req, url, url.pathname.split('/').slice(1), ctx);
-    const reply = await ctx.db.asRole(identity.role, identity.claims, (tx) => statement.run(tx));
+    // as PostgREST runs them: a GET or HEAD never writes, whatever function it calls
+    const readOnly = req.method === 'GET' || req.method === 'HEAD';
+    const reply = await ctx.db.asRole(identity.role, identity.claims, (tx) => statement.run(tx), { readOnly });
     send(res, reply.status, reply.body, reply.headers);
   } catch (error) {
     const mapped = fromDatabaseError(error, role);

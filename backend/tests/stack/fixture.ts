@@ -72,7 +72,7 @@ export function clientFor(stack: TestStack, options: { key?: string; token?: str
 }
 
 /** A user in auth.users and a client signed in as them with an access token of the stack's own signing. */
-export async function userClient(stack: TestStack, email: string): Promise<{ id: string; client: SupabaseClient }> {
+export async function userClient(stack: TestStack, email: string): Promise<{ id: string; client: SupabaseClient; token: string }> {
   const { rows } = await stack.db.query<{ id: string }>(
     `insert into auth.users (email, email_confirmed_at) values ($1, now())
      on conflict (email) do update set email = excluded.email returning id`,
@@ -93,7 +93,7 @@ export async function userClient(stack: TestStack, email: string): Promise<{ id:
     stack.settings.jwtSecret,
     600,
   );
-  return { id, client: clientFor(stack, { token }) };
+  return { id, client: clientFor(stack, { token }), token };
 }
 
 /** A raw request to the stack with the publishable key, for what the client library would not send. */

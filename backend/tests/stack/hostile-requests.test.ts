@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { insertOrder } from '../support/realtime.ts';
+import { postgresAvailable, startTestStack, type TestStack } from '../support/stack.ts';
+import { userClient } from './fixture.ts';
+
+const BACKENDS = [
+  { name: 'PGlite', postgres: false },
+  { name: 'PostgreSQL server', postgres: true, skip: !postgresAvailable() && 'no PostgreSQL server installed' },
+];
+
+const MADHAPUR = 'a0000000-0000-4000-8000-000000000001';
+
+for (const backend of BACKENDS) {
+  describe(`requests a hostile client makes, over ${backend.name}`, { skip: backend.skip }, () => {
+    let stack: TestStack;
+    let shopper: { id: string; client: SupabaseClient; token: string };
+    let variantId: string;
+
+    before(async () => {
+      stack = await startTestStack({ postgres: backend.postgres });
+      shopper = await userClient(stack, `hostile-${backend.postgres ? 'pg' : 'pglite'}@example.test`);
+      const { rows } = await stack.db.query<{ variant_id: string }>(
+        `select l.variant_id from public.store_product_listings l join public.store_inventory i using (store_id, variant_id)
+          where l.store_id = $1 and l.is_available and i.quantity_on_hand - i.quantity_reserved >= 5
+          order by l.variant_id limit 1`,
+        [MADHAPUR],
+      );
+      variantId = rows[0].variant_id;
+    });
+    after(() => stack?.stop());
+
+    const asShopper = (path: string, init: RequestInit = {}) =>
+      fetch(`${stack.url}${path}`, {
+        ...init,
+        headers: { apikey: stack.publishableKey, authorization: `Bearer ${shopper.token}`, ...init.headers },
+      });
+
+    it('runs GET and HEAD calls read-only: a writing function called so is refused with 405 and writes nothing', async () => {
+      const orderId = await insertOrder(stack.db, shopper.id);
+      const cart = new URLSearchParams({ p_store_id: MADHAPUR, p_variant_id: variantId, p_quantity: '2' });
+      const cancel = new URLSearchParams({ p_order_id: orderId, p_reason_code: 'changed_mind' });
+      for (const method of ['GET', 'HEAD']) {
+        for (const path of [`/rest/v1/rpc/upsert_cart_item?${cart}`, `/rest/v1/rpc/cancel_order?${cancel}`]) {
+          const reply = await asShopper(path, { method });
+          assert.equal(reply.status, 405, `${method} ${path}`);
+          if (method === 'GET') assert.equal(((await reply.json()) as { code: string }).code, '25006');
+        }
+      }
+      const byClient = await shopper.client.rpc(
+        'upsert_cart_item',
+        { p_store_id: MADHAPUR, p_variant_id: variantId, p_quantity: 1 },
+        { get: true },
+      );
+      assert.equal(byClient.status, 405);
+
+      const lines = await stack.db.query('select 1 from public.cart_items i join public.carts c on c.id = i.cart_id where c.user_id = $1', [
+        shopper.id,
+      ]);
+      assert.equal(lines.rows.length, 0);
+      const order = await stack.db.query<{ status: string }>('select status from public.orders where id = $1', [orderId]);
+      assert.equal(order.rows[0].status, 'placed');
+
+      // reads still work by GET, and the same write by POST
+      assert.equal((await asShopper(`/rest/v1/rpc/get_store_status?p_store_id=${MADHAPUR}`)).status, 200);
+      const posted = await shopper.client.rpc('upsert_cart_item', { p_store_id: MADHAPUR, p_variant_id: variantId, p_quantity: 1 });
+      assert.equal(posted.error, null);
+    });
+  });
+}
