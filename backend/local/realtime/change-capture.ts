@@ -16,13 +16,12 @@ export interface CapturedChange {
   old_key: Record<string, unknown> | null;
   /** The row as this change left it, when it fit in the notification. */
   record?: Record<string, unknown> | null;
-  /** The deleted row, when it fit in the notification; used only to match filters. */
-  old?: Record<string, unknown> | null;
 }
 
 /*
  * Local-only stand-in for logical replication: a row trigger that sends the key of each change,
- * with the row as changed (and for a delete the old row) when they fit in a notification.
+ * with the row as changed when it fits in a notification. A delete sends its key alone: nothing
+ * else of a deleted row may reach a subscriber, whose rights can no longer be checked on it.
  * Notifications arrive at commit, in commit order, as a replication slot would deliver them.
  */
 const CAPTURE_FUNCTION = `
@@ -42,7 +41,7 @@ begin
   select jsonb_object_agg(k, v_new -> k) into v_key from unnest(tg_argv) as k where v_new is not null;
   select jsonb_object_agg(k, v_old -> k) into v_old_key from unnest(tg_argv) as k where v_old is not null;
   v_payload := jsonb_build_object('schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
-    'key', v_key, 'old_key', v_old_key, 'record', v_new, 'old', case when tg_op = 'DELETE' then v_old end)::text;
+    'key', v_key, 'old_key', v_old_key, 'record', v_new)::text;
   if octet_length(v_payload) > ${MAX_PAYLOAD_BYTES} then
     v_payload := jsonb_build_object('schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
       'key', v_key, 'old_key', v_old_key)::text;

@@ -184,7 +184,8 @@ export function attachRealtime(ctx: StackContext): {
       .filter(({ bindings }) => bindings.length > 0);
     if (interested.length === 0) return;
     const columns = await columnsOf(change.schema, change.table);
-    const carried = change.type === 'DELETE' ? change.old : change.record;
+    // a delete is matched on its primary key alone, so a filter on any other column never matches one
+    const carried = change.type === 'DELETE' ? (change.old_key ?? {}) : change.record;
     const receivers = interested.filter(({ subscription, bindings }) => {
       if (!subscriptions.has(subscription)) return false;
       if (expired(subscription)) {
@@ -197,7 +198,7 @@ export function attachRealtime(ctx: StackContext): {
     });
     // re-read as each subscriber: a row its rights hide is not sent. Subscribers with the same
     // role and claims share one read, and the reads run side by side.
-    // A deleted row cannot be re-read: its filter is matched on the old row and only its key is sent.
+    // A deleted row cannot be re-read: only its key is sent.
     const reads = new Map<string, Promise<Record<string, unknown> | undefined>>();
     const readAs = (subscription: Subscription) => {
       const identity = `${subscription.role} ${JSON.stringify(subscription.claims)}`;
@@ -215,7 +216,7 @@ export function attachRealtime(ctx: StackContext): {
       if (!subscriptions.has(subscription) || (change.type !== 'DELETE' && !visible)) continue;
       // the version sent is the one this change made, so quick successive updates each arrive with their own row
       const row = visible && (change.record ?? visible);
-      const matchedOn = change.type === 'DELETE' ? (change.old ?? undefined) : row;
+      const matchedOn = change.type === 'DELETE' ? (carried ?? undefined) : row;
       const ids = bindings.filter((binding) => rowMatches(binding.filter, matchedOn)).map((binding) => binding.id);
       if (ids.length === 0) continue;
       subscription.connection.send({

@@ -150,8 +150,9 @@ describe('postgres_changes', () => {
         using (owner_id = (select auth.uid()));
       grant select on public.realtime_probe to authenticated;
       alter publication supabase_realtime add table public.realtime_probe;`);
-    const seen = await subscribe(owner.client, [
-      { event: '*', schema: 'public', table: 'realtime_probe', filter: `owner_id=eq.${owner.id}` },
+    const [seen, byKey] = await Promise.all([
+      subscribe(owner.client, [{ event: '*', schema: 'public', table: 'realtime_probe', filter: `owner_id=eq.${owner.id}` }]),
+      subscribe(owner.client, [{ event: 'DELETE', schema: 'public', table: 'realtime_probe', filter: 'id=eq.1' }]),
     ]);
     await stack.db.admin(async (tx) => {
       await tx.query('insert into public.realtime_probe values (1, $1, $2)', [owner.id, 'first']);
@@ -160,11 +161,13 @@ describe('postgres_changes', () => {
     // an insert is checked by reading the row again, so it must still be there when that happens
     await until(() => seen.length === 1, 'the insert');
     await stack.db.admin((tx) => tx.query('delete from public.realtime_probe where id = 1'));
-    await until(() => seen.length === 2, 'the delete');
+    await until(() => byKey.length === 1, 'the delete');
     assert.equal(seen[0].eventType, 'INSERT');
     assert.deepEqual(seen[0].new, { id: 1, owner_id: owner.id, note: 'first' });
-    assert.equal(seen[1].eventType, 'DELETE');
-    assert.deepEqual(seen[1].old, { id: 1 });
+    // a delete carries its key alone, so only a filter on the key can match it
+    assert.equal(seen.length, 1);
+    assert.equal(byKey[0].eventType, 'DELETE');
+    assert.deepEqual(byKey[0].old, { id: 1 });
   });
 
   it('refuses listeners on an unknown column or an unpublished table', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { insertOrder } from '../support/realtime.ts';
+import { insertOrder, subscribed, until } from '../support/realtime.ts';
 import { postgresAvailable, startTestStack, type TestStack } from '../support/stack.ts';
 import { userClient } from './fixture.ts';
 
@@ -29,7 +29,10 @@ for (const backend of BACKENDS) {
       );
       variantId = rows[0].variant_id;
     });
-    after(() => stack?.stop());
+    after(async () => {
+      await shopper?.client.removeAllChannels();
+      await stack?.stop();
+    });
 
     const asShopper = (path: string, init: RequestInit = {}) =>
       fetch(`${stack.url}${path}`, {
@@ -66,6 +69,30 @@ for (const backend of BACKENDS) {
       assert.equal((await asShopper(`/rest/v1/rpc/get_store_status?p_store_id=${MADHAPUR}`)).status, 200);
       const posted = await shopper.client.rpc('upsert_cart_item', { p_store_id: MADHAPUR, p_variant_id: variantId, p_quantity: 1 });
       assert.equal(posted.error, null);
+    });
+
+    it('tells nobody whose row was deleted: a delete carries its key alone and matches only a filter on the key', async () => {
+      const other = await userClient(stack, `deleted-${backend.postgres ? 'pg' : 'pglite'}@example.test`);
+      const orderId = await insertOrder(stack.db, other.id);
+      await shopper.client.realtime.setAuth(shopper.token);
+      const listen = async (filter?: string) => {
+        const seen: { old: Record<string, unknown>; new: Record<string, unknown> }[] = [];
+        const listener = { event: 'DELETE', schema: 'public', table: 'orders', ...(filter ? { filter } : {}) };
+        const channel = shopper.client
+          .channel(`deletes:${filter ?? 'all'}`)
+          .on('postgres_changes' as never, listener as never, (change: (typeof seen)[number]) => seen.push(change));
+        await subscribed(channel);
+        return seen;
+      };
+      const byCustomer = await listen(`customer_id=eq.${other.id}`);
+      const byKey = await listen(`id=eq.${orderId}`);
+      const everything = await listen();
+
+      await stack.db.query('delete from public.orders where id = $1', [orderId]);
+      await until(() => byKey.length === 1 && everything.length === 1, 'the delete');
+      assert.deepEqual(byKey[0].old, { id: orderId });
+      assert.deepEqual(everything[0].old, { id: orderId });
+      assert.deepEqual(byCustomer, []);
     });
   });
 }
