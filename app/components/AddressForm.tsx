@@ -2,14 +2,14 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { toAppError } from '@nilo/api';
 import { supabase } from '@nilo/client';
-import { INDIAN_STATES, addressSchema } from '@nilo/rules';
+import { INDIAN_STATES, addressSchema, round6 } from '@nilo/rules';
 import { ErrorText, Field, PrimaryButton, colors, font, radius, space } from '@nilo/ui';
 
 import { locationPlatform } from '../device/location';
 import type { Coordinates, DeviceAddress } from '../device/location.types';
 import { readPreciseFix } from '../device/preciseFix';
 import { geocodeAddress } from '../state/LocationProvider';
-import { firstAddressAt, round6 } from '../location/places';
+import { firstAddressAt } from '../location/places';
 
 export type AddressFormProps = {
   userId: string;

@@ -1,4 +1,4 @@
-import { PINCODE_PATTERN } from '@nilo/rules';
+import { PINCODE_PATTERN, round6 } from '@nilo/rules';
 
 import { locationPlatform } from '../device/location';
 import type { DeviceAddress } from '../device/location.types';
@@ -10,10 +10,6 @@ const AREA_MAX_LENGTH = 120;
 const LAST_KNOWN_LIMITS = { start: { maxAgeMs: 120000, accuracyM: 300 }, tap: { maxAgeMs: 10000, accuracyM: 100 } } as const;
 const RESULTS_PER_QUERY = 3;
 export const CURRENT_LOCATION = 'Current location';
-
-export function round6(degrees: number): number {
-  return Number(degrees.toFixed(6));
-}
 
 const digitsOf = (text: string | null | undefined) => (text ?? '').replace(/\D/g, '');
 

@@ -1,6 +1,7 @@
+import { round6 } from '@nilo/rules';
+
 import { locationPlatform } from '../device/location';
 import { positionWatchPlatform, type PositionWatch } from '../device/positionWatch';
-import { round6 } from '../location/places';
 import type { MapPoint } from './mapProtocol';
 
 const OWN_POSITION_LIMITS = { distanceM: 15, intervalMs: 5000 };

@@ -1,3 +1,5 @@
+import { round6 } from '@nilo/rules';
+
 /** A point on the map in degrees. */
 export interface Point {
   latitude: number;
@@ -36,8 +38,6 @@ export function offsetPoint(start: Point, meters: number, bearing: number): Poin
   const dLng = (meters * Math.sin(angle)) / (EARTH_RADIUS_M * Math.cos(toRadians(start.latitude)));
   return { latitude: start.latitude + toDegrees(dLat), longitude: start.longitude + toDegrees(dLng) };
 }
-
-const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
 
 /**
  * The fixes a rider sends going from one point to another in steps of at most stepMeters,

@@ -2,6 +2,7 @@ export { z } from './src/validation';
 export { normalizeIndianMobile } from './src/mobile';
 export { slugify } from './src/slug';
 export { formatINR, hasPaise, positivePaiseSchema } from './src/money';
+export { round6 } from './src/coordinates';
 export { INDIAN_STATES, GST_RATES_BPS, PAYMENT_METHODS } from './src/states';
 export type { IndianState, PaymentMethod } from './src/states';
 export {

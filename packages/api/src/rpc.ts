@@ -1,4 +1,5 @@
 import type { Database, NiloClient } from '@nilo/client';
+import { round6 } from '@nilo/rules';
 
 import { unwrap } from './errors';
 
@@ -31,12 +32,7 @@ export function ifPresent<K extends string, V>(key: K, value: V): Partial<Record
   return value === undefined || value === null ? {} : ({ [key]: value } as Record<K, NonNullable<V>>);
 }
 
-/** Decimal rounding, half away from zero, which toFixed does and Math.round does not for negatives. */
-function roundTo6(value: number): number {
-  return Number(value.toFixed(6));
-}
-
 /** Coordinates go only as a pair: half a point would locate nothing. */
 export function pointParams(lat: number | null | undefined, lng: number | null | undefined): { p_lat?: number; p_lng?: number } {
-  return typeof lat === 'number' && typeof lng === 'number' ? { p_lat: roundTo6(lat), p_lng: roundTo6(lng) } : {};
+  return typeof lat === 'number' && typeof lng === 'number' ? { p_lat: round6(lat), p_lng: round6(lng) } : {};
 }
