@@ -102,10 +102,11 @@ describe('the list', () => {
     expect(screen.getByText('Home street 1, Hyderabad 500081')).toBeTruthy();
 
     const icons = screen.UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name);
+    // Work and office addresses carry the briefcase here as in the location picker.
     expect(icons.filter((name) => name === 'briefcase-outline' || name === 'home-outline')).toEqual([
       'home-outline',
       'briefcase-outline',
-      'home-outline',
+      'briefcase-outline',
     ]);
     expect(screen.getAllByText('No map pin — live tracking shows the store and rider only')).toHaveLength(1);
     expect(screen.queryByText('No saved addresses yet.')).toBeNull();

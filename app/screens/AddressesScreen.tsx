@@ -7,6 +7,7 @@ import { colors, font, radius, space } from '@nilo/ui';
 
 import { TopBar } from '../components';
 import { dialogs } from '../device/dialogs';
+import { isWorkLabel } from '../location/addressLabel';
 import { useLocation } from '../state/LocationProvider';
 import { AddressForm } from '../components/AddressForm';
 
@@ -31,8 +32,6 @@ async function fetchAddresses(): Promise<SavedAddress[]> {
 async function deleteAddress(id: string): Promise<void> {
   unwrap(await supabase.from('customer_addresses').delete().eq('id', id).select('id'));
 }
-
-const isWorkLabel = (label: string) => label.toLowerCase() === 'work';
 
 /** The signed-in shopper's address book. */
 export function AddressesScreen({ userId }: { userId: string }) {

@@ -8,6 +8,7 @@ import { NiloLogo, PrimaryButton, Screen, colors, font, radius, space } from '@n
 
 import { onHardwareBack } from '../device/backButton';
 import { geocodeAddress, useLocation, type Place } from '../state/LocationProvider';
+import { isWorkLabel } from '../location/addressLabel';
 import { CURRENT_LOCATION } from '../location/places';
 
 const GPS_OFF = 'Turn on location (GPS) and allow NILO Quick to use it, or enter your PIN code below.';
@@ -41,8 +42,6 @@ function unservedName(place: Place): string {
   if (place.area && place.area !== CURRENT_LOCATION) return place.area;
   return place.pincode ? `PIN ${place.pincode}` : 'your location';
 }
-
-const isWorkLabel = (label: string) => /work|office/i.test(label);
 
 type Props = { userId?: string };
 
