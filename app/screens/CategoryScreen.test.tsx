@@ -3,6 +3,7 @@ import { getStoreCatalogue, getStoreCategories, type CatalogueItem } from '@nilo
 import { item, renderWithCart } from '../test-support/render-with-cart';
 import { CategoriesScreen } from './CategoriesScreen';
 import { CategoryScreen } from './CategoryScreen';
+import { deferred } from '../test-support/deferred';
 
 jest.mock('@nilo/api', () => ({
   ...jest.requireActual('@nilo/api'),
@@ -22,12 +23,6 @@ const SIDE = [
   { category_id: 'c1', slug: 'dairy-bread-eggs', name: 'Dairy, Bread & Eggs', image_path: null },
   { category_id: 'c2', slug: 'beverages', name: 'Beverages', image_path: null },
 ];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getBuyAgain, type CatalogueItem } from '@nilo/api';
 import { item, renderWithCart } from '../test-support/render-with-cart';
 import { OrderAgainScreen } from './OrderAgainScreen';
+import { deferred } from '../test-support/deferred';
 
 jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), getBuyAgain: jest.fn() }));
 jest.mock('@nilo/client', () => ({ ...jest.requireActual('@nilo/client'), supabase: { standIn: true } }));
@@ -13,12 +14,6 @@ jest.mock('../state/NavProvider', () => ({ useNav: () => mockNav }));
 
 const buyAgain = jest.mocked(getBuyAgain);
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   mockLocation.location = { storeId: 's1', eta: 9 };

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getStoreCatalogue, type CatalogueItem } from '@nilo/api';
 import { item, renderWithCart } from '../test-support/render-with-cart';
 import { SearchScreen } from './SearchScreen';
+import { deferred } from '../test-support/deferred';
 
 jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), getStoreCatalogue: jest.fn() }));
 jest.mock('@nilo/client', () => ({ ...jest.requireActual('@nilo/client'), supabase: { standIn: true } }));
@@ -13,13 +14,6 @@ jest.mock('../state/NavProvider', () => ({ useNav: () => ({ back: mockBack, repl
 
 const catalogue = jest.mocked(getStoreCatalogue);
 const searches = () => catalogue.mock.calls.map(([, query]) => query);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 const field = () => screen.getByPlaceholderText('Search for products');
 const type = (text: string) => fireEvent.changeText(field(), text);

@@ -1,7 +1,8 @@
 import { AppState } from 'react-native';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred, fakeTables, type TableAnswer } from '../test-support/fake-tables';
+import { deferred } from '../test-support/deferred';
+import { fakeTables, type TableAnswer } from '../test-support/fake-tables';
 import { announceOrderChange, minutesLeft, useActiveOrder, type ActiveOrder } from './ActiveOrder';
 
 jest.mock('@nilo/client', () => ({ supabase: { standIn: true } }));

@@ -3,6 +3,7 @@ import { findServiceableStores, findStoreNear } from '@nilo/api';
 
 import { locationPlatform } from '../device/location';
 import { LocationProvider, useLocation, type LocationState } from './LocationProvider';
+import { deferred } from '../test-support/deferred';
 
 jest.mock('../device/location', () => ({
   locationPlatform: {
@@ -60,12 +61,6 @@ const STORED = {
   area: 'Kondapur, Hyderabad',
   distanceM: 1240,
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 function allowPosition(postalCode: string | null = '500084') {
   platform.getPermission.mockResolvedValue({ granted: true, canAskAgain: true });

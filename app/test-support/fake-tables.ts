@@ -33,9 +33,3 @@ export function fakeTables(answer: TableAnswer) {
   };
   return { client: client as unknown as SupabaseClient, calls };
 }
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}

@@ -6,6 +6,7 @@ import { announceOrderChange } from '../../state/ActiveOrder';
 import type { CartLine } from '../../state/cart/cart-line';
 import { CheckoutScreen } from './CheckoutScreen';
 import type { SavedAddress } from './checkout-data';
+import { deferred } from '../../test-support/deferred';
 
 jest.mock('@nilo/api', () => ({
   ...jest.requireActual('@nilo/api'),
@@ -116,13 +117,6 @@ const cartSummary = jest.mocked(getCartSummary);
 const order = jest.mocked(placeOrder);
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 type Setup = {
   items?: { variant_id: string; quantity: number; created_at: string }[] | null;

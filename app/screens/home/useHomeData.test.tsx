@@ -4,6 +4,7 @@ import { readSnapshot, writeSnapshot } from '../../state/snapshot';
 import { SNAPSHOT_VERSION } from '../../state/snapshot.types';
 import { homeCache, type HomeData } from './homeData';
 import { SESSION_WAIT_MS, useHomeData } from './useHomeData';
+import { deferred } from '../../test-support/deferred';
 
 jest.mock('@nilo/api', () => ({
   ...jest.requireActual('@nilo/api'),
@@ -45,12 +46,6 @@ function answers(storeId: string, bought: string[] = []) {
   home.mockResolvedValue([{ ...product(`${storeId}-p`), rail_slug: 'dal', rail_name: 'Dal' }]);
   status.mockResolvedValue(null);
   buyAgain.mockResolvedValue(bought.map(product));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 function renderHome(storeId: string, signedIn: boolean, userId?: string) {
