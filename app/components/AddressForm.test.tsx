@@ -5,17 +5,7 @@ import type { DeviceAddress } from '../device/location.types';
 import { readPreciseFix } from '../device/preciseFix';
 import { AddressForm } from './AddressForm';
 
-jest.mock('../device/location', () => ({
-  locationPlatform: {
-    getPermission: jest.fn(),
-    requestPermission: jest.fn(),
-    servicesEnabled: jest.fn(),
-    lastKnownPosition: jest.fn(),
-    currentPosition: jest.fn(),
-    geocode: jest.fn(),
-    reverseGeocode: jest.fn(),
-  },
-}));
+jest.mock('../device/location', () => require('../test-support/location-platform').locationModuleDouble());
 jest.mock('../device/preciseFix', () => ({ readPreciseFix: jest.fn() }));
 
 type Reply = { error: { code?: string; message?: string; status?: number } | null };

@@ -2,17 +2,7 @@ import { locationPlatform } from '../device/location';
 import type { DeviceAddress } from '../device/location.types';
 import { areaOf, formatDistance, geocodeAddress, locateDevice } from './places';
 
-jest.mock('../device/location', () => ({
-  locationPlatform: {
-    getPermission: jest.fn(),
-    requestPermission: jest.fn(),
-    servicesEnabled: jest.fn(),
-    lastKnownPosition: jest.fn(),
-    currentPosition: jest.fn(),
-    geocode: jest.fn(),
-    reverseGeocode: jest.fn(),
-  },
-}));
+jest.mock('../device/location', () => require('../test-support/location-platform').locationModuleDouble());
 
 const platform = jest.mocked(locationPlatform);
 

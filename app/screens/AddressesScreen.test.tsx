@@ -4,9 +4,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { dialogs } from '../device/dialogs';
 import { AddressesScreen } from './AddressesScreen';
 
-jest.mock('../device/location', () => ({
-  locationPlatform: { requestPermission: jest.fn(), geocode: jest.fn(async () => []), reverseGeocode: jest.fn(async () => []) },
-}));
+jest.mock('../device/location', () =>
+  require('../test-support/location-platform').locationModuleDouble({ geocode: async () => [], reverseGeocode: async () => [] }),
+);
 jest.mock('../device/preciseFix', () => ({ readPreciseFix: jest.fn() }));
 jest.mock('../device/dialogs', () => ({ dialogs: { confirm: jest.fn(), alert: jest.fn() } }));
 

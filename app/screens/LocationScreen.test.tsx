@@ -5,17 +5,7 @@ import { locationPlatform } from '../device/location';
 import { LocationProvider, useLocation, type LocationState } from '../state/LocationProvider';
 import { LocationScreen } from './LocationScreen';
 
-jest.mock('../device/location', () => ({
-  locationPlatform: {
-    getPermission: jest.fn(),
-    requestPermission: jest.fn(),
-    servicesEnabled: jest.fn(),
-    lastKnownPosition: jest.fn(),
-    currentPosition: jest.fn(),
-    geocode: jest.fn(),
-    reverseGeocode: jest.fn(),
-  },
-}));
+jest.mock('../device/location', () => require('../test-support/location-platform').locationModuleDouble());
 
 // The hardware back button: the newest listener is asked first, as on Android.
 const mockBackHandlers: (() => boolean)[] = [];

@@ -5,17 +5,7 @@ import { locationPlatform } from '../device/location';
 import { LocationProvider, useLocation, type LocationState } from './LocationProvider';
 import { deferred } from '../test-support/deferred';
 
-jest.mock('../device/location', () => ({
-  locationPlatform: {
-    getPermission: jest.fn(),
-    requestPermission: jest.fn(),
-    servicesEnabled: jest.fn(),
-    lastKnownPosition: jest.fn(),
-    currentPosition: jest.fn(),
-    geocode: jest.fn(),
-    reverseGeocode: jest.fn(),
-  },
-}));
+jest.mock('../device/location', () => require('../test-support/location-platform').locationModuleDouble());
 
 const mockStored = new Map<string, string>();
 jest.mock('@nilo/client', () => ({

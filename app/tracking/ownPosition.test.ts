@@ -2,7 +2,7 @@ import { locationPlatform } from '../device/location';
 import { positionWatchPlatform } from '../device/positionWatch';
 import { trackOwnPosition } from './ownPosition';
 
-jest.mock('../device/location', () => ({ locationPlatform: { getPermission: jest.fn(), requestPermission: jest.fn() } }));
+jest.mock('../device/location', () => require('../test-support/location-platform').locationModuleDouble());
 jest.mock('../device/positionWatch', () => ({
   positionWatchPlatform: { lastKnownPosition: jest.fn(), watchPosition: jest.fn() },
 }));
