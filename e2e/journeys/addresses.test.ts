@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_STORE, UNSERVED_PIN } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
-import { answerSheet, homeScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
+import { openSignedIn } from '../support/openings.ts';
+import { answerSheet, tab } from '../support/screens.ts';
+import { registerShopper } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 120_000 };
 const NO_PIN_WARNING = 'No map pin — live tracking shows the store and rider only';
@@ -32,9 +33,7 @@ test('the address book adds a GPS-pinned and a typed address, and removes one af
   const shopper = await registerShopper('addresses');
   const position = { latitude: DEFAULT_STORE.latitude, longitude: DEFAULT_STORE.longitude };
   await journey(t, 'addresses', { geolocation: position }, async ({ page }, step) => {
-    await homeScreen(page).waitFor();
-    await signInFromOrderAgain(page, shopper);
-    await page.getByText('All orders', { exact: true }).waitFor();
+    await openSignedIn(page, shopper);
 
     await tab(page, 'Home').click();
     await page.getByRole('button', { name: 'Profile', exact: true }).click();

@@ -4,9 +4,10 @@ import { ownStack } from '../support/backends.ts';
 import { searchFromHome, shownQuantity, storedCart, tapAndStore } from '../support/cart.ts';
 import { MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
+import { openSignedIn } from '../support/openings.ts';
 import { placeOrderFor } from '../support/orders.ts';
-import { cartPill, homeScreen, productCard, signInScreen, tab, UNAVAILABLE } from '../support/screens.ts';
-import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
+import { cartPill, productCard, signInScreen, tab, UNAVAILABLE } from '../support/screens.ts';
+import { registerShopper } from '../support/shopper.ts';
 import { demoStaff } from '../support/staff.ts';
 
 const TIMEOUT = { timeout: 240_000 };
@@ -24,9 +25,7 @@ test(
       const order = await placeOrderFor(shopper, undefined, backend.url);
 
       await journey(t, 'backend-restart', { backend: backend.url }, async ({ page }, step) => {
-        await homeScreen(page).waitFor();
-        await signInFromOrderAgain(page, shopper);
-        await page.getByText('All orders', { exact: true }).waitFor();
+        await openSignedIn(page, shopper);
         await tab(page, 'Home').click();
         const bar = page.getByRole('button', { name: 'Track your order' });
         await bar.getByText(`Order placed · ${order.orderNumber}`, { exact: true }).waitFor();

@@ -3,9 +3,10 @@ import { test } from 'node:test';
 import { DEFAULT_STORE, MILKS } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { readmeScreen } from '../support/browser.ts';
-import { searchFor, searchFromHome, tapAndStore } from '../support/cart.ts';
+import { tapAndStore } from '../support/cart.ts';
 import { journey } from '../support/journey.ts';
-import { anyCartPill, cartPill, homeScreen, placeOrderButton, productCard, signInScreen } from '../support/screens.ts';
+import { signInFromAdd } from '../support/openings.ts';
+import { anyCartPill, cartPill, placeOrderButton, productCard } from '../support/screens.ts';
 import { newShopper, signUpInApp } from '../support/shopper.ts';
 import { waitForSavedRoute } from '../support/storage.ts';
 
@@ -16,15 +17,10 @@ const NOTE = 'Note for delivery partner (optional)';
 test('checkout: a new shopper fills a cart, adds an address in the cart and places the order', TIMEOUT, async (t) => {
   const shopper = newShopper('checkout');
   await journey(t, 'checkout', {}, async ({ page }, step) => {
-    await homeScreen(page).waitFor();
-    await searchFromHome(page, 'milk');
-    await productCard(page, TONED_MILK.product, TONED_MILK.variant).getByRole('button', { name: 'Add to cart' }).click();
-    await signInScreen(page).waitFor();
-    await signUpInApp(page, shopper);
+    const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);
+    await signInFromAdd(page, 'milk', toned, (signIn) => signUpInApp(signIn, shopper));
 
     // Two of each milk clear the store's minimum order.
-    await searchFor(page, 'milk');
-    const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);
     const fullCream = productCard(page, FULL_CREAM_MILK.product, FULL_CREAM_MILK.variant);
     await tapAndStore(page, toned.getByRole('button', { name: 'Add to cart' }));
     await tapAndStore(page, toned.getByRole('button', { name: 'Add one' }));

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ownStack } from '../support/backends.ts';
 import { journey } from '../support/journey.ts';
+import { openSignedIn } from '../support/openings.ts';
 import { readyToOrder } from '../support/orders.ts';
-import { anyCartPill, homeScreen, placeOrderButton, UNAVAILABLE } from '../support/screens.ts';
-import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
+import { anyCartPill, placeOrderButton, UNAVAILABLE } from '../support/screens.ts';
+import { registerShopper } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 180_000 };
 
@@ -24,8 +25,7 @@ test(
     };
 
     await journey(t, 'offline-checkout', { backend: backend.url }, async ({ page, context }, step) => {
-      await homeScreen(page).waitFor();
-      await signInFromOrderAgain(page, shopper);
+      await openSignedIn(page, shopper);
       await anyCartPill(page).click();
       await placeOrderButton(page).getByText('Place order ›', { exact: true }).waitFor();
 

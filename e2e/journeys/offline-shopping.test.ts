@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { searchFor, searchFromHome, shownQuantity, storedCart, tapAndStore } from '../support/cart.ts';
+import { searchFor, shownQuantity, storedCart, tapAndStore } from '../support/cart.ts';
 import { LOW_STOCK, MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
-import { cartPill, homeScreen, productCard, signInScreen, UNAVAILABLE } from '../support/screens.ts';
+import { signInFromAdd } from '../support/openings.ts';
+import { cartPill, productCard, UNAVAILABLE } from '../support/screens.ts';
 import { registerShopper, signInInApp } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 180_000 };
@@ -15,13 +16,8 @@ test(
   async (t) => {
     const shopper = await registerShopper('offline-shopping');
     await journey(t, 'offline-shopping', {}, async ({ page, context }, step) => {
-      await homeScreen(page).waitFor();
-      await searchFromHome(page, 'milk');
       const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);
-      await toned.getByRole('button', { name: 'Add to cart' }).click();
-      await signInScreen(page).waitFor();
-      await signInInApp(page, shopper);
-      await searchFor(page, 'milk');
+      await signInFromAdd(page, 'milk', toned, (signIn) => signInInApp(signIn, shopper));
       await tapAndStore(page, toned.getByRole('button', { name: 'Add to cart' }));
       await tapAndStore(page, toned.getByRole('button', { name: 'Add one' }));
       await shownQuantity(page, TONED_MILK.product, TONED_MILK.variant).filter({ hasText: '2' }).waitFor();

@@ -4,9 +4,10 @@ import type { Page } from 'playwright-core';
 import { MILKS } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
+import { openSignedIn } from '../support/openings.ts';
 import { placeOrderFor } from '../support/orders.ts';
 import { answerSheet, homeScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
+import { registerShopper } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 180_000 };
 // The watch asks every 20 s: a change shows within one period and a little.
@@ -25,9 +26,7 @@ test('a placed order shows in the orders list and the active-order bar, and can 
   const { orderNumber, quantity } = await placeOrderFor(shopper);
 
   await journey(t, 'orders', {}, async ({ page }, step) => {
-    await homeScreen(page).waitFor();
-    await signInFromOrderAgain(page, shopper);
-    await page.getByText('All orders', { exact: true }).waitFor();
+    await openSignedIn(page, shopper);
 
     // The bar on the home tab names the order and opens it.
     await tab(page, 'Home').click();

@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core';
 import { ownStack } from '../support/backends.ts';
 import { DEFAULT_STORE } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
+import { openOrder, openSignedIn } from '../support/openings.ts';
 import { placeOrderFor } from '../support/orders.ts';
-import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
+import { registerShopper } from '../support/shopper.ts';
 import { demoStaff } from '../support/staff.ts';
 
 const TIMEOUT = { timeout: 240_000 };
@@ -36,9 +37,8 @@ test(
       await staff.ride(NEAR_STORE, 30);
 
       await journey(t, 'realtime-outage', { backend: backend.url, geolocation: DROP }, async ({ page }, step) => {
-        await signInFromOrderAgain(page, shopper);
-        await page.getByText('All orders', { exact: true }).click();
-        await page.getByText(new RegExp(`^${orderNumber} · `)).click();
+        await openSignedIn(page, shopper);
+        await openOrder(page, orderNumber);
         await page.getByText('Rider is heading to the store', { exact: true }).waitFor(POLL);
         await page.getByText('Live', { exact: true }).waitFor(POLL);
         await riderMarker(page).waitFor(POLL);

@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import { ownStack } from '../support/backends.ts';
-import { searchFor, searchFromHome, shownQuantity, storedCart, tapAndStore } from '../support/cart.ts';
+import { searchFor, shownQuantity, storedCart, tapAndStore } from '../support/cart.ts';
 import { MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
+import { signInFromAdd } from '../support/openings.ts';
 import { signedInClient } from '../support/orders.ts';
-import { homeScreen, productCard, signInScreen } from '../support/screens.ts';
+import { productCard, signInScreen } from '../support/screens.ts';
 import { registerShopper, signInInApp } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 300_000 };
@@ -27,13 +28,8 @@ test(
       // The page's clock is the test's, so the token refresh timer can be held while the token runs out.
       await page.clock.install();
       await page.reload();
-      await homeScreen(page).waitFor();
-      await searchFromHome(page, 'milk');
       const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);
-      await toned.getByRole('button', { name: 'Add to cart' }).click();
-      await signInScreen(page).waitFor();
-      await signInInApp(page, shopper);
-      await searchFor(page, 'milk');
+      await signInFromAdd(page, 'milk', toned, (signIn) => signInInApp(signIn, shopper));
       await tapAndStore(page, toned.getByRole('button', { name: 'Add to cart' }));
       await shownQuantity(page, TONED_MILK.product, TONED_MILK.variant).filter({ hasText: /^1$/ }).waitFor();
       await step('signed-in-with-one');

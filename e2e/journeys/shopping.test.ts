@@ -3,8 +3,9 @@ import { test } from 'node:test';
 import { DAIRY_CATEGORY, LOW_STOCK, MILKS, OUT_OF_STOCK } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { readmeScreen } from '../support/browser.ts';
-import { searchFor, searchFromHome, tapAndStore } from '../support/cart.ts';
+import { searchFor, tapAndStore } from '../support/cart.ts';
 import { journey } from '../support/journey.ts';
+import { signInFromAdd } from '../support/openings.ts';
 import { anyCartPill, cartPill, homeScreen, productCard, signInScreen, tab } from '../support/screens.ts';
 import { newShopper, registerShopper, type Shopper, signInFromOrderAgain, signInInApp, signUpInApp } from '../support/shopper.ts';
 
@@ -71,15 +72,10 @@ test('browsing signed out: home rails, a category from its tile, and a search', 
 test('the cart follows ADD and +, and comes back from the backend', TIMEOUT, async (t) => {
   const shopper = newShopper('cart');
   await journey(t, 'cart', {}, async ({ page }, step) => {
-    await homeScreen(page).waitFor();
-    await searchFromHome(page, 'milk');
-    // Signed out, ADD asks the shopper to log in and adds nothing.
-    await productCard(page, TONED_MILK.product, TONED_MILK.variant).getByRole('button', { name: 'Add to cart' }).click();
-    await signInScreen(page).waitFor();
-    await signUpInApp(page, shopper);
-
-    await searchFor(page, 'milk');
     const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);
+    // Signed out, ADD asks the shopper to log in and adds nothing.
+    await signInFromAdd(page, 'milk', toned, (signIn) => signUpInApp(signIn, shopper));
+
     const fullCream = productCard(page, FULL_CREAM_MILK.product, FULL_CREAM_MILK.variant);
     await toned.waitFor();
     assert.equal(await anyCartPill(page).count(), 0, 'the refused ADD left the cart empty');

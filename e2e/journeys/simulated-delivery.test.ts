@@ -6,8 +6,9 @@ import { createStoreSimulator, type Staff } from '../../backend/simulator/store-
 import { DEFAULT_STORE, MILKS } from '../support/demo.ts';
 import { tapAndStore } from '../support/cart.ts';
 import { journey } from '../support/journey.ts';
+import { signInFromAdd } from '../support/openings.ts';
 import { signedInClient } from '../support/orders.ts';
-import { cartPill, homeScreen, productCard, signInScreen } from '../support/screens.ts';
+import { cartPill, productCard } from '../support/screens.ts';
 import { registerShopper, signInInApp, type Shopper } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 300_000 };
@@ -70,15 +71,8 @@ test('with the store simulator running, an order placed in the app rides to the 
 
   try {
     await journey(t, 'simulated-delivery', {}, async ({ page }, step) => {
-      await homeScreen(page).waitFor();
-      await page.getByRole('search', { name: 'Search products' }).click();
-      const search = page.getByPlaceholder('Search for products');
-      await search.fill('milk');
       const [toned, fullCream] = MILKS.map((milk) => productCard(page, milk.product, milk.variant));
-      await toned.getByRole('button', { name: 'Add to cart' }).click();
-      await signInScreen(page).waitFor();
-      await signInInApp(page, shopper);
-      await search.fill('milk');
+      await signInFromAdd(page, 'milk', toned, (signIn) => signInInApp(signIn, shopper));
       await tapAndStore(page, toned.getByRole('button', { name: 'Add to cart' }));
       await tapAndStore(page, toned.getByRole('button', { name: 'Add one' }));
       await tapAndStore(page, fullCream.getByRole('button', { name: 'Add to cart' }));

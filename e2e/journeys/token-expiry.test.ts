@@ -4,9 +4,10 @@ import { ownStack } from '../support/backends.ts';
 import { searchFromHome, tapAndStore } from '../support/cart.ts';
 import { MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
+import { openSignedIn } from '../support/openings.ts';
 import { readyToOrder } from '../support/orders.ts';
 import { anyCartPill, placeOrderButton, productCard, signInScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
+import { registerShopper } from '../support/shopper.ts';
 
 const TOKEN_LIFETIME_S = 60;
 const TIMEOUT = { timeout: 420_000 };
@@ -22,8 +23,7 @@ test(
       await readyToOrder(shopper, undefined, backend.url);
 
       await journey(t, 'token-expiry', { backend: backend.url }, async ({ page }, step) => {
-        await signInFromOrderAgain(page, shopper);
-        await page.getByText('All orders', { exact: true }).waitFor();
+        await openSignedIn(page, shopper);
         await tab(page, 'Home').click();
         await anyCartPill(page).waitFor();
         await step('signed-in');

@@ -5,10 +5,10 @@ import { DEFAULT_STORE } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { readmeScreen } from '../support/browser.ts';
 import { journey } from '../support/journey.ts';
+import { openOrder, openSignedIn } from '../support/openings.ts';
 import { placeOrderFor } from '../support/orders.ts';
 import { demoStaff } from '../support/staff.ts';
-import { homeScreen } from '../support/screens.ts';
-import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
+import { registerShopper } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 240_000 };
 // The active-order watch asks every 20 s; realtime changes show within a moment, the 30 s poll backs them up.
@@ -40,11 +40,8 @@ test('a shopper follows the rider on the live map from the store to the door', T
 
   try {
     await journey(t, 'tracking', { geolocation: DROP }, async ({ page }, step) => {
-      await homeScreen(page).waitFor();
-      await signInFromOrderAgain(page, shopper);
-      await page.getByText('All orders', { exact: true }).waitFor();
-      await page.getByText('All orders', { exact: true }).click();
-      await page.getByText(new RegExp(`^${orderNumber} · `)).click();
+      await openSignedIn(page, shopper);
+      await openOrder(page, orderNumber);
       await page.getByText(`Order ${orderNumber}`, { exact: true }).waitFor();
 
       // Accepted: the estimate is to the store, and the map shows store, drop point and rider.
