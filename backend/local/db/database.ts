@@ -24,8 +24,9 @@ export interface Tx {
 
 export interface Database {
   /**
-   * One transaction as an API request: `set local role` plus the request's claims; commits on
-   * success, rolls back on throw. `readOnly`: any write in it fails with 25006.
+   * One transaction as an API request: `set local role` plus the request's claims (and, for an
+   * HTTP request, its method, path and headers); commits on success, rolls back on throw.
+   * `readOnly`: any write in it fails with 25006.
    */
   asRole<T>(role: DbRole, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>, options?: RequestOptions): Promise<T>;
   /** One transaction as the owner, no row-level security. */
@@ -39,8 +40,19 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/** The HTTP request a transaction serves, as SQL reads it: `request.method`, `request.path`, `request.headers`. */
+export interface RequestInfo {
+  method: string;
+  /** The path below the API's prefix, as PostgREST sees it (`/carts`, `/rpc/place_order`). */
+  path: string;
+  /** Names lower-cased, as sent. */
+  headers: Record<string, string>;
+}
+
 export interface RequestOptions {
   readOnly?: boolean;
+  /** The HTTP request behind the transaction, when there is one. */
+  request?: RequestInfo;
 }
 
 /** Extensions a hosted project offers that the migrations may create. */
@@ -58,11 +70,15 @@ function checkedRole(role: DbRole): DbRole {
 export async function enterRole(tx: Tx, role: DbRole, claims: Record<string, unknown>, options: RequestOptions = {}): Promise<void> {
   // before any other statement of the transaction, as Postgres requires
   if (options.readOnly) await tx.query('set transaction read only');
-  // one round trip for both: set_config('role', …, true) is `set local role`
-  await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-    checkedRole(role),
-    JSON.stringify(claims),
-  ]);
+  // one round trip for all: set_config('role', …, true) is `set local role`
+  const settings = `set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`;
+  const values = [checkedRole(role), JSON.stringify(claims)];
+  const { request } = options;
+  if (!request) return void (await tx.query(`select ${settings}`, values));
+  await tx.query(
+    `select ${settings}, set_config('request.method', $3, true), set_config('request.path', $4, true), set_config('request.headers', $5, true)`,
+    [...values, request.method, request.path, JSON.stringify(request.headers)],
+  );
 }
 
 /** Runs tasks one after another: PGlite has a single connection, and a request's transaction must own it whole. */

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authenticateRequest } from '../auth/request-auth.ts';
 import type { StackContext } from '../context.ts';
-import type { DbRole } from '../db/database.ts';
+import type { DbRole, RequestInfo } from '../db/database.ts';
 import { HttpError } from '../http-error.ts';
 import { headerOf, send, sendHttpError } from '../http.ts';
 import { fromDatabaseError, restError, unknownTable } from './errors.ts';
@@ -92,6 +92,15 @@ async function prepare(req: IncomingMessage, url: URL, segments: string[], ctx: 
   });
 }
 
+/** What functions and policies may read of the request, as on a hosted project. */
+function requestInfo(req: IncomingMessage, url: URL): RequestInfo {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return { method: req.method ?? 'GET', path: url.pathname, headers };
+}
+
 /**
  * `/rest/v1/*`: the request is checked and turned into SQL first, then run in one transaction as
  * the caller's role with their claims, so row-level security decides what they see.
@@ -110,7 +119,10 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, path
     const statement = await prepare(req, url, url.pathname.split('/').slice(1), ctx);
     // as PostgREST runs them: a GET or HEAD never writes, whatever function it calls
     const readOnly = req.method === 'GET' || req.method === 'HEAD';
-    const reply = await ctx.db.asRole(identity.role, identity.claims, (tx) => statement.run(tx), { readOnly });
+    const reply = await ctx.db.asRole(identity.role, identity.claims, (tx) => statement.run(tx), {
+      readOnly,
+      request: requestInfo(req, url),
+    });
     send(res, reply.status, reply.body, reply.headers);
   } catch (error) {
     const mapped = fromDatabaseError(error, role);

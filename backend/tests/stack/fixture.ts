@@ -63,11 +63,15 @@ create function public.t_add_note(p_body text) returns int language sql as
   $$ insert into public.t_notes (body) values (p_body) returning id $$;
 `;
 
-export function clientFor(stack: TestStack, options: { key?: string; token?: string } = {}): SupabaseClient {
+export function clientFor(
+  stack: TestStack,
+  options: { key?: string; token?: string; headers?: Record<string, string> } = {},
+): SupabaseClient {
+  const headers = { ...options.headers, ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}) };
   return createClient(stack.url, options.key ?? stack.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
-    global: options.token ? { headers: { Authorization: `Bearer ${options.token}` } } : {},
+    global: { headers },
   });
 }
 
