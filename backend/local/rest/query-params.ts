@@ -1,12 +1,62 @@
 import { parseError, restError } from './errors.ts';
 
-type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'in' | 'is';
+/** Operators comparing the column with one value (or, quantified, with each of a list). */
+export type BinaryOperator =
+  | 'eq'
+  | 'neq'
+  | 'gt'
+  | 'gte'
+  | 'lt'
+  | 'lte'
+  | 'like'
+  | 'ilike'
+  | 'match'
+  | 'imatch'
+  | 'isdistinct'
+  | 'cs'
+  | 'cd'
+  | 'ov'
+  | 'sl'
+  | 'sr'
+  | 'nxl'
+  | 'nxr'
+  | 'adj';
 
-const OPERATORS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is']);
+/** Full-text search: the column matched against a query parsed by `to_tsquery` and its kin. */
+export type TextSearchOperator = 'fts' | 'plfts' | 'phfts' | 'wfts';
+
+const BINARY_OPERATORS = new Set<string>([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'isdistinct',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxl',
+  'nxr',
+  'adj',
+]);
+const TEXT_SEARCH_OPERATORS = new Set<string>(['fts', 'plfts', 'phfts', 'wfts']);
+/** Those that take `(any)` or `(all)` before a `{a,b}` list. */
+const QUANTIFIABLE = new Set<string>(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+const OPERATOR_NAMES = [...BINARY_OPERATORS, ...TEXT_SEARCH_OPERATORS, 'in', 'is'];
 const IS_VALUES = new Set(['null', 'true', 'false', 'unknown']);
+/** A text search configuration such as `english` or `pg_catalog.simple`; it is bound, never spliced. */
+const CONFIG_NAME = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)?$/;
 
 export type Condition =
-  | { kind: 'filter'; column: string; negate: boolean; op: Exclude<Operator, 'in' | 'is'>; value: string }
+  | { kind: 'filter'; column: string; negate: boolean; op: BinaryOperator; value: string; quantifier?: 'any' | 'all' }
+  | { kind: 'filter'; column: string; negate: boolean; op: TextSearchOperator; value: string; config: string | undefined }
   | { kind: 'filter'; column: string; negate: boolean; op: 'in'; value: string[] }
   | { kind: 'filter'; column: string; negate: boolean; op: 'is'; value: 'null' | 'true' | 'false' | 'unknown' }
   | { kind: 'group'; negate: boolean; junction: 'and' | 'or'; items: Condition[] };
@@ -87,12 +137,16 @@ function parseOperation(column: string, text: string, what: string, original: st
     negate = true;
     rest = rest.slice(4);
   }
-  const dot = rest.indexOf('.');
-  const op = dot < 0 ? rest : rest.slice(0, dot);
-  if (dot < 0 || !OPERATORS.has(op)) {
-    throw parseError(what, original, `unknown operator "${op}"; expecting one of ${[...OPERATORS].join(', ')}`);
+  // `op.value`, `op(any).{a,b}` or `fts(english).words`
+  const match = /^([a-z]+)(?:\(([^()]*)\))?\.(.*)$/s.exec(rest);
+  const op = match?.[1] ?? rest.split('.')[0];
+  if (!match || !OPERATOR_NAMES.includes(op)) {
+    throw parseError(what, original, `unknown operator "${op}"; expecting one of ${OPERATOR_NAMES.join(', ')}`);
   }
-  const raw = rest.slice(dot + 1);
+  const [, , modifier, raw] = match;
+  if (modifier !== undefined && !(QUANTIFIABLE.has(op) || TEXT_SEARCH_OPERATORS.has(op))) {
+    throw parseError(what, original, `"${op}" takes no "(${modifier})"`);
+  }
   if (op === 'in') {
     if (!raw.startsWith('(') || !raw.endsWith(')')) throw parseError(what, original, 'an "in" list must be written "(a,b,…)"');
     const inner = raw.slice(1, -1);
@@ -105,7 +159,17 @@ function parseOperation(column: string, text: string, what: string, original: st
     if (!IS_VALUES.has(lowered)) throw parseError(what, original, '"is" takes null, true, false or unknown');
     return { kind: 'filter', column, negate, op, value: lowered as 'null' };
   }
-  return { kind: 'filter', column, negate, op: op as 'eq', value };
+  if (TEXT_SEARCH_OPERATORS.has(op)) {
+    if (modifier !== undefined && !CONFIG_NAME.test(modifier))
+      throw parseError(what, original, `"${modifier}" is not a configuration name`);
+    return { kind: 'filter', column, negate, op: op as TextSearchOperator, value, config: modifier };
+  }
+  if (modifier === undefined) return { kind: 'filter', column, negate, op: op as BinaryOperator, value };
+  if (modifier !== 'any' && modifier !== 'all') throw parseError(what, original, `expecting "(any)" or "(all)" after "${op}"`);
+  // the list goes to Postgres as one array value, which parses its quotes and escapes
+  if (!value.startsWith('{') || !value.endsWith('}'))
+    throw parseError(what, original, `a "${op}(${modifier})" list must be written "{a,b,…}"`);
+  return { kind: 'filter', column, negate, op: op as BinaryOperator, value, quantifier: modifier };
 }
 
 /** `(a.eq.1,b.gt.2,and(c.is.null,d.lt.3))` of an `or`/`and` parameter. */

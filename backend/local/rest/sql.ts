@@ -1,7 +1,14 @@
 import { quoteIdent as ident } from '../db/quote.ts';
 import { HttpError } from '../http-error.ts';
 import { restError, unknownColumn } from './errors.ts';
-import { asksSomething, type Condition, type LevelParams, type OrderTerm } from './query-params.ts';
+import {
+  asksSomething,
+  type BinaryOperator,
+  type Condition,
+  type LevelParams,
+  type OrderTerm,
+  type TextSearchOperator,
+} from './query-params.ts';
 import { API_SCHEMA, type ForeignKey, type Relation, type SchemaCache } from './schema.ts';
 import type { SelectItem } from './select-list.ts';
 
@@ -44,7 +51,34 @@ function columnRef(relation: Relation, alias: string, column: string): string {
   return `${alias}.${ident(column)}`;
 }
 
-const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' };
+const COMPARISONS: Record<BinaryOperator, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+  isdistinct: 'is distinct from',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  // does not extend to the left (nxl) or to the right (nxr) of the value
+  nxl: '&>',
+  nxr: '&<',
+  adj: '-|-',
+};
+const TEXT_SEARCH: Record<TextSearchOperator, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
 const IS_KEYWORDS: Record<string, string> = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' };
 
 export function conditionSql(state: BuildState, relation: Relation, alias: string, condition: Condition): string {
@@ -58,10 +92,16 @@ export function conditionSql(state: BuildState, relation: Relation, alias: strin
       sql = condition.value.length === 0 ? 'false' : `${column} in (${condition.value.map((v) => state.params.add(v)).join(', ')})`;
     } else if (condition.op === 'is') {
       sql = `${column} is ${IS_KEYWORDS[condition.value]}`;
+    } else if ('config' in condition) {
+      // a text column is searched as its text search vector, as `text @@ tsquery` does
+      const config = condition.config === undefined ? '' : `${state.params.add(condition.config)}::regconfig, `;
+      sql = `${column} @@ ${TEXT_SEARCH[condition.op]}(${config}${state.params.add(condition.value)})`;
     } else {
+      const { op, quantifier } = condition;
       // PostgREST lets `*` stand for `%` so patterns survive URL handling
-      const value = condition.op === 'like' || condition.op === 'ilike' ? condition.value.replace(/\*/g, '%') : condition.value;
-      sql = `${column} ${COMPARISONS[condition.op]} ${state.params.add(value)}`;
+      const value = op === 'like' || op === 'ilike' ? condition.value.replace(/\*/g, '%') : condition.value;
+      const operand = quantifier ? `${quantifier} (${state.params.add(value)})` : state.params.add(value);
+      sql = `${column} ${COMPARISONS[op]} ${operand}`;
     }
   }
   return condition.negate ? `not (${sql})` : sql;
