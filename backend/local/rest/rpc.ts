@@ -22,16 +22,34 @@ function requiredArgs(fn: DbFunction): string[] {
   return inputs.slice(0, inputs.length - fn.defaults).map((arg) => arg.name);
 }
 
-/** The overload whose named parameters fit the given keys: all of them known, none required missing. */
+/** Types of a lone unnamed parameter that takes the whole JSON body, as PostgREST passes it. */
+const WHOLE_BODY_TYPES = new Set(['json', 'jsonb', 'text']);
+
+/** `fn(json)`: one unnamed parameter, handed the request body as it is. */
+function takesWholeBody(fn: DbFunction): boolean {
+  const inputs = inputArgs(fn);
+  return inputs.length === 1 && inputs[0].name === '' && WHOLE_BODY_TYPES.has(inputs[0].type);
+}
+
+/**
+ * Whether the keys name the overload's parameters: all of them known, none required missing. A
+ * function whose unnamed parameter does not take the body cannot be called by name at all.
+ */
+function fitsByName(fn: DbFunction, keys: string[]): boolean {
+  const names = inputArgs(fn).map((arg) => arg.name);
+  if (names.includes('') && !takesWholeBody(fn)) return false;
+  return keys.every((key) => names.includes(key)) && requiredArgs(fn).every((name) => keys.includes(name));
+}
+
+/** The one overload the keys name; failing that, the one that takes the body whole. */
 function chooseFunction(request: RpcRequest): DbFunction {
   const keys = Object.keys(request.args);
-  const candidates = (request.cache.functions.get(request.name) ?? []).filter((fn) => {
-    const names = inputArgs(fn).map((arg) => arg.name);
-    return keys.every((key) => names.includes(key)) && requiredArgs(fn).every((name) => keys.includes(name));
-  });
+  const overloads = request.cache.functions.get(request.name) ?? [];
+  const named = overloads.filter((fn) => fitsByName(fn, keys));
+  const candidates = named.length > 0 ? named : overloads.filter(takesWholeBody);
   const listed = [...keys].sort().join(', ');
   if (candidates.length === 0) {
-    const shape = keys.length === 0 ? 'without parameters' : `with parameters ${listed}`;
+    const shape = keys.length === 0 ? 'without parameters' : `with parameter${keys.length > 1 ? 's' : ''} ${listed}`;
     throw restError(
       404,
       'PGRST202',
@@ -67,12 +85,20 @@ function resultRelation(cache: SchemaCache, fn: DbFunction): Relation | undefine
   return { name: fn.name, kind: 'f', columns, primaryKey: [], uniqueKeys: [] };
 }
 
-/** `fn(p_a := _a.p_a, …)` with the arguments read from one JSON parameter, converted to the declared types. */
+/**
+ * `fn(p_a := _a.p_a, …)` with the arguments read from one JSON parameter, converted to the declared
+ * types; `fn($1)` with the body for a function that takes it whole.
+ */
 function callParts(
   fn: DbFunction,
   args: Record<string, unknown>,
   addParam: (value: unknown) => string,
 ): { call: string; argsFrom?: string } {
+  if (takesWholeBody(fn)) {
+    // without a body, a parameter with a default keeps it
+    const body = Object.keys(args).length > 0 || fn.defaults === 0 ? `${addParam(JSON.stringify(args))}::${inputArgs(fn)[0].type}` : '';
+    return { call: `${qualified(fn.name)}(${body})` };
+  }
   const given = inputArgs(fn).filter((arg) => Object.hasOwn(args, arg.name));
   const call = `${qualified(fn.name)}(${given.map((arg) => `${ident(arg.name)} := _a.${ident(arg.name)}`).join(', ')})`;
   if (given.length === 0) return { call };
