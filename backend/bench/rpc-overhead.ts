@@ -1,6 +1,6 @@
 import { parseQueryParams } from '../local/rest/query-params.ts';
 import { prepareRpc } from '../local/rest/rpc.ts';
-import { NO_PREFERENCES } from '../local/rest/request.ts';
+import { JSON_ARRAY, NO_PREFERENCES } from '../local/rest/request.ts';
 import { SchemaCatalogue } from '../local/rest/schema.ts';
 import { alternate, round } from './measure.ts';
 import { clientFor } from './shoppers.ts';
@@ -31,7 +31,7 @@ for (const mode of stackModes()) {
         args,
         query: parseQueryParams(new URLSearchParams()),
         prefer: NO_PREFERENCES,
-        single: false,
+        media: JSON_ARRAY,
         head: false,
       });
       const timings = await alternate(RUNS, {

@@ -6,7 +6,7 @@ import { HttpError } from '../http-error.ts';
 import { headerOf, send, sendHttpError } from '../http.ts';
 import { fromDatabaseError, restError, unknownTable } from './errors.ts';
 import { parseQueryParams } from './query-params.ts';
-import { checkProfile, isPlainObject, readJson, readPreferences, wantsSingleObject } from './request.ts';
+import { checkProfile, isPlainObject, readAccept, readJson, readPreferences } from './request.ts';
 import { prepareRpc } from './rpc.ts';
 import { inputArgs, SchemaCatalogue } from './schema.ts';
 import { prepareTableRequest, type PreparedStatement } from './tables.ts';
@@ -48,7 +48,7 @@ function splitRpcQuery(search: URLSearchParams, inputNames: Set<string>): { args
 
 async function prepare(req: IncomingMessage, url: URL, segments: string[], ctx: RestContext): Promise<PreparedStatement> {
   const method = req.method ?? 'GET';
-  const single = wantsSingleObject(req);
+  const media = readAccept(req);
   if (segments.length === 2 && segments[0] === 'rpc') {
     const name = decodeSegment(segments[1]);
     if (!['GET', 'HEAD', 'POST'].includes(method)) throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -69,7 +69,7 @@ async function prepare(req: IncomingMessage, url: URL, segments: string[], ctx: 
       args,
       query: parseQueryParams(search),
       prefer: readPreferences(req),
-      single,
+      media,
       head: method === 'HEAD',
     });
   }
@@ -86,7 +86,7 @@ async function prepare(req: IncomingMessage, url: URL, segments: string[], ctx: 
     cache,
     query,
     prefer: readPreferences(req),
-    single,
+    media,
     body,
     range: method === 'GET' || method === 'HEAD' ? readRange(req) : undefined,
   });

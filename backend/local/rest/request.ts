@@ -67,8 +67,53 @@ export function readPreferences(req: IncomingMessage): Preferences {
   return prefs;
 }
 
-export function wantsSingleObject(req: IncomingMessage): boolean {
-  return (headerOf(req, 'accept') ?? '').includes(SINGLE_OBJECT_TYPE);
+/** How rows are answered: a JSON array, the one object, or CSV; JSON optionally without null fields. */
+export interface ReplyMedia {
+  shape: 'array' | 'object' | 'csv';
+  stripNulls: boolean;
+}
+
+export const JSON_ARRAY: ReplyMedia = { shape: 'array', stripNulls: false };
+
+function mediaOf(entry: string): ReplyMedia | undefined {
+  const [type, ...params] = entry.split(';').map((part) => part.trim().toLowerCase());
+  const stripNulls = params.includes('nulls=stripped');
+  switch (type) {
+    case '*/*':
+    case 'application/*':
+    case 'application/json':
+      return JSON_ARRAY;
+    case 'application/vnd.pgrst.array+json':
+      return { shape: 'array', stripNulls };
+    case 'application/vnd.pgrst.object':
+    case SINGLE_OBJECT_TYPE:
+      return { shape: 'object', stripNulls };
+    case 'text/csv':
+      return { shape: 'csv', stripNulls: false };
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The first media type of `Accept` the API serves; one that names none of them (a plan, GeoJSON,
+ * XML) is refused with 406, as PostgREST refuses what it cannot produce.
+ */
+export function readAccept(req: IncomingMessage): ReplyMedia {
+  const offered = (headerOf(req, 'accept') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (offered.length === 0) return JSON_ARRAY;
+  for (const entry of offered) {
+    const media = mediaOf(entry);
+    if (media) return media;
+  }
+  throw restError(
+    406,
+    'PGRST107',
+    `None of these media types are available: ${offered.map((entry) => entry.split(';')[0].trim()).join(', ')}`,
+  );
 }
 
 /** Only the public schema is exposed; asking for another is refused as PostgREST does. */

@@ -1,7 +1,7 @@
 import { restError } from './errors.ts';
 import { asksSomething, type QueryParams } from './query-params.ts';
 import { contentRange, rowsReply, JSON_TYPE, type RestReply, type RowsResult } from './reply.ts';
-import type { Preferences } from './request.ts';
+import type { Preferences, ReplyMedia } from './request.ts';
 import { API_SCHEMA, inputArgs, outputArgs, type Column, type DbFunction, type Relation, type SchemaCache } from './schema.ts';
 import { checkAllLevelsUsed, ident, jsonRows, newBuildState, qualified, selectLevel } from './sql.ts';
 import { parseSelectList } from './select-list.ts';
@@ -13,7 +13,7 @@ export interface RpcRequest {
   args: Record<string, unknown>;
   query: QueryParams;
   prefer: Preferences;
-  single: boolean;
+  media: ReplyMedia;
   head: boolean;
 }
 
@@ -119,7 +119,7 @@ export function prepareRpc(request: RpcRequest): PreparedStatement {
     const items = parseSelectList(request.query.select);
     const level = top ?? { conditions: [], order: [] };
     const fromItem = (alias: string) => from(`${call} as ${alias}`);
-    const sql = jsonRows(selectLevel(state, relation, items, '', { fromItem, level }));
+    const sql = jsonRows(selectLevel(state, relation, items, '', { fromItem, level }), request.media);
     checkAllLevelsUsed(state);
     // the count is of every row the call gives that the filters keep, before limit and offset
     const countState = newBuildState(request.cache, request.query.levels);
@@ -134,9 +134,10 @@ export function prepareRpc(request: RpcRequest): PreparedStatement {
       async run(tx) {
         const rows = (await tx.query<RowsResult>(sql, state.params.values)).rows[0];
         const total = request.prefer.count ? (await tx.query<{ n: number }>(countSql, countState.params.values)).rows[0].n : undefined;
-        const reply = fn.returnsSet
-          ? rowsReply(200, rows, request.single, contentRange(level.offset ?? 0, rows.n, total))
-          : valueReply(rows.first, total);
+        const reply =
+          fn.returnsSet || request.media.shape === 'csv'
+            ? rowsReply(200, rows, request.media, contentRange(level.offset ?? 0, rows.n, total))
+            : valueReply(rows.first, total);
         return finish(reply, rows.n);
       },
     };
@@ -145,6 +146,8 @@ export function prepareRpc(request: RpcRequest): PreparedStatement {
   if ((top && asksSomething(top)) || request.query.select !== null) {
     throw restError(400, 'PGRST100', `The result of ${request.name} has no columns to select, filter or order by`);
   }
+  // values without columns have no CSV form
+  if (request.media.shape === 'csv') throw restError(406, 'PGRST107', 'None of these media types are available: text/csv');
   if (fn.returnsVoid) {
     const sql = `select ${call} as done${argsFrom ? ` from ${argsFrom}` : ''}`;
     return {
@@ -163,7 +166,7 @@ export function prepareRpc(request: RpcRequest): PreparedStatement {
       const n = row.n ?? 1;
       const total = request.prefer.count ? n : undefined;
       const reply = fn.returnsSet
-        ? rowsReply(200, { body: row.body ?? '[]', first: row.first, n }, request.single, contentRange(0, n, total))
+        ? rowsReply(200, { body: row.body ?? '[]', first: row.first, n }, request.media, contentRange(0, n, total))
         : valueReply(row.body, total);
       return finish(reply, n);
     },

@@ -10,6 +10,7 @@ import {
   type TextSearchOperator,
 } from './query-params.ts';
 import { API_SCHEMA, type ForeignKey, type Relation, type SchemaCache } from './schema.ts';
+import { JSON_ARRAY, type ReplyMedia } from './request.ts';
 import type { SelectItem } from './select-list.ts';
 
 // every name quoted here has been found in the catalogue first
@@ -293,7 +294,17 @@ export function checkAllLevelsUsed(state: BuildState): void {
   }
 }
 
-/** Wraps a level's rows as the reply body: a JSON array as text, its first element, and the row count. */
-export function jsonRows(levelSql: string): string {
-  return `select coalesce(json_agg(_r), '[]'::json)::text as body, (json_agg(_r) -> 0)::text as first, count(*)::int as n from (${levelSql}) _r`;
+/**
+ * Wraps a level's rows as the reply body: a JSON array as text (each row without its null fields
+ * when asked), its first element, and the row count; or CSV, a header of the first row's column
+ * names and each row as Postgres writes a record, as PostgREST answers `text/csv`.
+ */
+export function jsonRows(levelSql: string, media: ReplyMedia = JSON_ARRAY): string {
+  if (media.shape === 'csv') {
+    const header = `(select coalesce(string_agg(_k, ','), '') from json_object_keys((select row_to_json(_h) from (${levelSql}) _h limit 1)) _k)`;
+    const lines = `coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10)), '')`;
+    return `select ${header} || chr(10) || ${lines} as body, null::text as first, count(*)::int as n from (${levelSql}) _r`;
+  }
+  const row = media.stripNulls ? 'json_strip_nulls(row_to_json(_r))' : '_r';
+  return `select coalesce(json_agg(${row}), '[]'::json)::text as body, (json_agg(${row}) -> 0)::text as first, count(*)::int as n from (${levelSql}) _r`;
 }

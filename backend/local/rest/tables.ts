@@ -2,7 +2,7 @@ import type { Tx } from '../db/database.ts';
 import { restError, unknownBodyColumn } from './errors.ts';
 import type { LevelParams, QueryParams } from './query-params.ts';
 import { contentRange, rowsReply, type RestReply, type RowsResult } from './reply.ts';
-import { isPlainObject, type Preferences } from './request.ts';
+import { isPlainObject, type Preferences, type ReplyMedia } from './request.ts';
 import type { Relation, SchemaCache } from './schema.ts';
 import { checkAllLevelsUsed, conditionSql, ident, jsonRows, newBuildState, qualified, selectLevel, type BuildState } from './sql.ts';
 import { parseNameList, parseSelectList } from './select-list.ts';
@@ -13,7 +13,7 @@ export interface TableRequest {
   cache: SchemaCache;
   query: QueryParams;
   prefer: Preferences;
-  single: boolean;
+  media: ReplyMedia;
   body: unknown;
   /** Rows asked for by a `Range: first-last` header; `limit` and `offset` parameters win over it. */
   range?: { offset: number; limit?: number };
@@ -50,7 +50,7 @@ function prepareRead(request: TableRequest): PreparedStatement {
   const state = newBuildState(cache, query.levels);
   const fromItem = (alias: string) => `${qualified(relation.name)} as ${alias}`;
   const level = readLevel(request);
-  const sql = jsonRows(selectLevel(state, relation, items, '', { fromItem, level }));
+  const sql = jsonRows(selectLevel(state, relation, items, '', { fromItem, level }), request.media);
   checkAllLevelsUsed(state);
   let countSql: { text: string; values: unknown[] } | undefined;
   if (request.prefer.count) {
@@ -62,7 +62,7 @@ function prepareRead(request: TableRequest): PreparedStatement {
     async run(tx) {
       const rows = (await tx.query<RowsResult>(sql, state.params.values)).rows[0];
       const total = countSql ? (await tx.query<{ n: number }>(countSql.text, countSql.values)).rows[0].n : undefined;
-      const reply = rowsReply(200, rows, request.single, contentRange(level.offset ?? 0, rows.n, total));
+      const reply = rowsReply(200, rows, request.media, contentRange(level.offset ?? 0, rows.n, total));
       if (request.method === 'HEAD') delete reply.body;
       return reply;
     },
@@ -95,7 +95,7 @@ function returningPart(
   const items = parseSelectList(request.query.select);
   const level = selectLevel(state, request.relation, items, '', { fromItem: (alias) => `_w as ${alias}`, level: NO_LEVEL });
   checkAllLevelsUsed(state);
-  const rows = jsonRows(level);
+  const rows = jsonRows(level, request.media);
   return { returning: ' returning _u0.*', rows, wrap: (write) => `with _w as (${write}) ${rows}` };
 }
 
@@ -147,7 +147,7 @@ function prepared(
       if (request.method !== 'POST') checkMaxAffected(request.prefer, row?.n);
       const headers = writeRange(request, row?.n);
       if (!returning) return { status: noneInserted ? updatedOnly : status.none, headers };
-      return rowsReply(noneInserted ? updatedOnly : status.rows, row, request.single, headers['content-range']);
+      return rowsReply(noneInserted ? updatedOnly : status.rows, row, request.media, headers['content-range']);
     },
   };
 }
@@ -181,7 +181,7 @@ function prepareInsert(request: TableRequest): PreparedStatement {
     return {
       run: async () =>
         representation
-          ? rowsReply(201, { body: '[]', first: null, n: 0 }, request.single, headers['content-range'])
+          ? rowsReply(201, { body: '[]', first: null, n: 0 }, request.media, headers['content-range'])
           : { status: 201, headers },
     };
   }

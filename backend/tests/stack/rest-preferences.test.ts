@@ -10,7 +10,7 @@ function maxAffected<T>(query: T, rows: number): T {
 }
 
 for (const backend of DATABASE_BACKENDS) {
-  describe(`REST counts and preferences over ${backend.name}`, { skip: backend.skip }, () => {
+  describe(`REST preferences and media types over ${backend.name}`, { skip: backend.skip }, () => {
     let stack: TestStack;
     let service: SupabaseClient;
 
@@ -103,6 +103,36 @@ for (const backend of DATABASE_BACKENDS) {
           details: 'Invalid preferences: foo, bar=1',
           hint: null,
         });
+      });
+    });
+
+    describe('media types', () => {
+      it('answers CSV: a header, then each row as Postgres writes a record', async () => {
+        const authors = await service.from('t_authors').select('id, name, born').order('id').limit(3).csv();
+        assert.equal(authors.error, null);
+        assert.equal(authors.data, 'id,name,born\n1,"Ruskin Bond",1934-05-19\n2,"Mahasweta Devi",1926-01-14\n3,"R. K. Narayan",');
+        const books = await service.rpc('t_books_by', { p_author: 1 }).select('id, title').order('id').csv();
+        assert.equal(books.data, 'id,title\n10,"The Blue Umbrella"\n11,Rusty');
+      });
+
+      it('leaves out null fields when asked', async () => {
+        const { data, error } = await service.from('t_authors').select('id, born').in('id', [2, 3]).order('id').stripNulls();
+        assert.equal(error, null);
+        assert.deepEqual(data, [{ id: 2, born: '1926-01-14' }, { id: 3 }]);
+      });
+
+      it('refuses with 406 what it does not serve: GeoJSON and plans', async () => {
+        const geojson = await service.from('t_authors').select('id').geojson();
+        assert.equal(geojson.status, 406);
+        assert.deepEqual(geojson.error, {
+          code: 'PGRST107',
+          details: null,
+          hint: null,
+          message: 'None of these media types are available: application/geo+json',
+        });
+        const plan = await service.from('t_authors').select('id').explain();
+        assert.equal(plan.status, 406);
+        assert.equal((plan.error as { code?: string } | null)?.code, 'PGRST107');
       });
     });
   });
