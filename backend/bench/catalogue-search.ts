@@ -1,21 +1,27 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { auto_explain } from '@electric-sql/pglite/contrib/auto_explain';
-import { applyMigrations } from '../local/db/migrate.ts';
+import { applyMigrations, MIGRATIONS_DIR } from '../local/db/migrate.ts';
 import { PGLITE_EXTENSIONS } from '../local/db/database.ts';
 import { runnersFor } from '../tests/support/pglite.ts';
 import { alternate, ratioRow, round } from './measure.ts';
 
 const STORE_ID = 'b0000000-0000-4000-8000-000000000001';
 const SIZES = [5_000, 50_000] as const;
-/** Words that match one product in fifty; their page must be read in name order. */
-const COMMON_WORDS = ['paneer', 'toor dal', 'chips'];
-const SEARCHES = [...COMMON_WORDS, 'no 12345'];
+/** Words that match one product in fifty, a word being typed, a word that starts names, a rare pair. */
+const SEARCHES = ['paneer', 'toor dal', 'chips', 'pane', 'classic', 'no 12345'];
+/** The searches whose page is read in name order from the index of name pieces. */
+const WALKED = ['paneer', 'toor dal', 'chips', 'pane', 'classic'];
 const RUNS = 7;
-/** The index the first page is read from in name order. */
-const WALK_INDEX = 'products_name_idx';
+const WALK_INDEX = 'product_name_grams_pkey';
+/** Set for the whole of the sequential session, so its cached plans are made without indexes too. */
 const SEQUENTIAL = `set enable_indexscan = off; set enable_bitmapscan = off; set enable_indexonlyscan = off;`;
-const INDEXED = `reset enable_indexscan; reset enable_bitmapscan; reset enable_indexonlyscan;`;
-const CATALOGUE_CALL = `select * from public.get_store_catalogue($1, p_search => $2, p_limit => 60)`;
+/** The search as it was before the index of name pieces, kept under another name to time beside it. */
+const BEFORE_MIGRATION = path.join(MIGRATIONS_DIR, '20261224140000_catalogue_ordered_walk.sql');
+const BEFORE_FUNCTION = 'public.catalogue_before_name_pieces';
+const callOf = (fn: string) => `select * from ${fn}($1, p_search => $2, p_limit => 60)`;
+const CATALOGUE_CALL = callOf('public.get_store_catalogue');
 
 /** Products of two pack sizes each, all listed and stocked at one store; one product in fifty per common word. */
 async function seedCatalogue(db: PGlite, variantCount: number): Promise<void> {
@@ -55,12 +61,31 @@ async function seedCatalogue(db: PGlite, variantCount: number): Promise<void> {
   `);
 }
 
-async function openCatalogue(variantCount: number): Promise<PGlite> {
-  const db = await PGlite.create({ extensions: { ...PGLITE_EXTENSIONS, auto_explain } });
-  const { exec, query } = runnersFor(db);
+const EXTENSIONS = { ...PGLITE_EXTENSIONS, auto_explain };
+
+/** The function as the earlier migration made it, under another name. */
+async function installBefore(db: PGlite): Promise<void> {
+  const migration = await readFile(BEFORE_MIGRATION, 'utf8');
+  const create = 'create or replace function public.get_store_catalogue(';
+  const body = migration.slice(migration.indexOf(create), migration.indexOf('revoke execute'));
+  await db.exec(body.replace(create, `create or replace function ${BEFORE_FUNCTION}(`));
+}
+
+interface Catalogue {
+  indexed: PGlite;
+  /** The same database in a session that never uses indexes. */
+  sequential: PGlite;
+}
+
+async function openCatalogue(variantCount: number): Promise<Catalogue> {
+  const indexed = await PGlite.create({ extensions: EXTENSIONS });
+  const { exec, query } = runnersFor(indexed);
   await applyMigrations(exec, query);
-  await seedCatalogue(db, variantCount);
-  return db;
+  await seedCatalogue(indexed, variantCount);
+  await installBefore(indexed);
+  const sequential = await PGlite.create({ extensions: EXTENSIONS, loadDataDir: await indexed.dumpDataDir('none') });
+  await sequential.exec(SEQUENTIAL);
+  return { indexed, sequential };
 }
 
 /** The plans of the catalogue statements inside get_store_catalogue, as auto_explain logs them. */
@@ -73,7 +98,7 @@ async function planOf(db: PGlite, search: string): Promise<string> {
   } finally {
     await db.exec(`set auto_explain.log_min_duration = -1; reset client_min_messages;`);
   }
-  const catalogue = plans.filter((text) => text.includes('private.catalogue_items'));
+  const catalogue = plans.filter((text) => /private\.catalogue_(items|search_group)/.test(text));
   return catalogue.length > 0 ? catalogue.join('\n') : '(no plan logged)';
 }
 
@@ -82,48 +107,56 @@ function indexesIn(plan: string): string {
 }
 
 /**
- * get_store_catalogue searched at two catalogue sizes: each search timed with the planner free
- * (indexed) and with index scans turned off (sequential), all runs alternating, in one process.
+ * get_store_catalogue searched at two catalogue sizes: each search timed in a session with the
+ * planner free (indexed) and in one with index scans turned off (sequential), before and after the
+ * index of name pieces, all runs alternating, in one process.
  */
 async function benchCatalogueSearch(): Promise<boolean> {
-  const dbs = new Map<number, PGlite>();
+  const catalogues = new Map<number, Catalogue>();
   try {
-    for (const size of SIZES) dbs.set(size, await openCatalogue(size));
+    for (const size of SIZES) catalogues.set(size, await openCatalogue(size));
     const rows = [];
     const growth = [];
     const plans = new Map<string, string>();
     for (const search of SEARCHES) {
-      const call = (db: PGlite) => () => db.query(CATALOGUE_CALL, [STORE_ID, search]);
-      const tasks: Record<string, { setup: () => Promise<unknown>; run: () => Promise<unknown> }> = {};
-      for (const [size, db] of dbs) {
-        tasks[`indexed ${size}`] = { setup: () => db.exec(INDEXED), run: call(db) };
-        tasks[`sequential ${size}`] = { setup: () => db.exec(SEQUENTIAL), run: call(db) };
+      const tasks: Record<string, () => Promise<unknown>> = {};
+      for (const [size, { indexed, sequential }] of catalogues) {
+        for (const [when, call] of [
+          ['before', callOf(BEFORE_FUNCTION)],
+          ['after', CATALOGUE_CALL],
+        ]) {
+          tasks[`${when} indexed ${size}`] = () => indexed.query(call, [STORE_ID, search]);
+          tasks[`${when} sequential ${size}`] = () => sequential.query(call, [STORE_ID, search]);
+        }
       }
       const timings = await alternate(RUNS, tasks);
-      for (const [size, db] of dbs) {
-        await db.exec(INDEXED);
-        const plan = await planOf(db, search);
+      for (const [size, { indexed }] of catalogues) {
+        const plan = await planOf(indexed, search);
         if (size === SIZES[SIZES.length - 1]) plans.set(search, plan);
-        const indexed = timings[`indexed ${size}`];
-        const sequential = timings[`sequential ${size}`];
+        const ratio = (when: string) =>
+          round(timings[`${when} indexed ${size}`].medianMs / timings[`${when} sequential ${size}`].medianMs, 3);
         rows.push({
           search,
           variants: size,
-          rows: (await db.query(CATALOGUE_CALL, [STORE_ID, search])).rows.length,
-          'indexed min ms': indexed.minMs,
-          'indexed median ms': indexed.medianMs,
-          'sequential min ms': sequential.minMs,
-          'sequential median ms': sequential.medianMs,
-          'indexed / sequential': round(indexed.medianMs / sequential.medianMs, 3),
+          rows: (await indexed.query(CATALOGUE_CALL, [STORE_ID, search])).rows.length,
+          'indexed min ms': timings[`after indexed ${size}`].minMs,
+          'indexed median ms': timings[`after indexed ${size}`].medianMs,
+          'sequential min ms': timings[`after sequential ${size}`].minMs,
+          'sequential median ms': timings[`after sequential ${size}`].medianMs,
+          'indexed / sequential': ratio('after'),
+          'before: indexed median ms': timings[`before indexed ${size}`].medianMs,
+          'before: indexed / sequential': ratio('before'),
           indexes: indexesIn(plan),
         });
       }
       const [small, large] = SIZES;
+      const grown = (when: string) => round(timings[`${when} indexed ${large}`].medianMs / timings[`${when} indexed ${small}`].medianMs);
       growth.push({
         search,
-        [`median ms at ${small}`]: timings[`indexed ${small}`].medianMs,
-        [`median ms at ${large}`]: timings[`indexed ${large}`].medianMs,
-        growth: round(timings[`indexed ${large}`].medianMs / timings[`indexed ${small}`].medianMs),
+        [`median ms at ${small}`]: timings[`after indexed ${small}`].medianMs,
+        [`median ms at ${large}`]: timings[`after indexed ${large}`].medianMs,
+        growth: grown('after'),
+        'before: growth': grown('before'),
       });
     }
     console.log(`catalogue search, first page of 60, ${RUNS} alternating runs each`);
@@ -131,15 +164,25 @@ async function benchCatalogueSearch(): Promise<boolean> {
     console.log(`search cost growth, ${SIZES[0]} → ${SIZES[1]} variants (indexed medians)`);
     console.table(growth);
     const largest = rows.filter((row) => row.variants === SIZES[SIZES.length - 1]);
+    const worst = (values: number[]) => Math.max(...values);
     console.table([
-      ratioRow(`worst indexed / sequential at ${SIZES[1]}`, Math.max(...largest.map((row) => row['indexed / sequential'])), 0.05),
-      ratioRow(`worst growth ${SIZES[0]} → ${SIZES[1]}`, Math.max(...growth.map((row) => row.growth)), 1.5),
+      {
+        ...ratioRow(`worst indexed / sequential at ${SIZES[1]}`, worst(largest.map((row) => row['indexed / sequential'])), 0.05),
+        before: round(worst(largest.map((row) => row['before: indexed / sequential']))),
+      },
+      {
+        ...ratioRow(`worst growth ${SIZES[0]} → ${SIZES[1]}`, worst(growth.map((row) => row.growth)), 1.5),
+        before: worst(growth.map((row) => row['before: growth'])),
+      },
     ]);
     const [first] = SEARCHES;
     console.log(`plan for "${first}" at ${SIZES[1]} variants:\n${plans.get(first)}`);
-    return COMMON_WORDS.every((word) => plans.get(word)?.includes(WALK_INDEX));
+    return WALKED.every((word) => plans.get(word)?.includes(WALK_INDEX));
   } finally {
-    for (const db of dbs.values()) await db.close();
+    for (const { indexed, sequential } of catalogues.values()) {
+      await indexed.close();
+      await sequential.close();
+    }
   }
 }
 

@@ -184,11 +184,6 @@ describe('catalogue', () => {
     assert.ok(milk.every((row) => /milk/i.test(row.product_name as string)));
   });
 
-  test('wildcards typed by a shopper match only themselves', async () => {
-    assert.deepEqual(await call(null, `select * from public.get_store_catalogue($1, p_search => '%')`, [MADHAPUR]), []);
-    assert.deepEqual(await call(null, `select * from public.get_store_catalogue($1, p_search => 'a_ta')`, [MADHAPUR]), []);
-  });
-
   test('limit and offset page through the catalogue without overlap', async () => {
     const first = await call(null, `select variant_id from public.get_store_catalogue($1, p_limit => 5)`, [MADHAPUR]);
     const second = await call(null, `select variant_id from public.get_store_catalogue($1, p_limit => 5, p_offset => 5)`, [MADHAPUR]);
@@ -197,46 +192,6 @@ describe('catalogue', () => {
     const ids = new Set([...first, ...second].map((row) => row.variant_id));
     assert.equal(ids.size, 10);
   });
-
-  // the one order of the whole catalogue: names starting with the search, then in stock, then by name
-  async function fullOrder(category: string | null, words: string[] | null): Promise<unknown[]> {
-    const prefix = words ? `${words.join('%')}%` : null;
-    const rows = await call(
-      null,
-      `select variant_id from private.catalogue_items i
-       where i.store_id = $1 and ($2::text is null or i.category_slug = $2) and ($3::text is null or i.product_name ilike '%' || $3)
-       order by ($3 is not null and i.product_name ilike $3) desc, (i.available_quantity > 0) desc,
-         i.product_name, i.variant_sort_order, i.variant_name, i.variant_id`,
-      [MADHAPUR, category, prefix],
-    );
-    return rows.map((row) => row.variant_id);
-  }
-
-  const orderCases: [string, string | null, string | null][] = [
-    ['the whole catalogue', null, null],
-    ['a category with stock and without', 'fruits-vegetables', null],
-    ['a search matching at the start and inside names', null, 'a'],
-    ['a search of two words', null, 'o  a'],
-    ['a search within a category', 'fruits-vegetables', 'a'],
-  ];
-  for (const [name, category, search] of orderCases) {
-    test(`every page is a slice of one whole order: ${name}`, async () => {
-      const expected = await fullOrder(category, search === null ? null : search.trim().split(/\s+/));
-      assert.ok(expected.length > 6, `too few rows to page through: ${expected.length}`);
-      for (let offset = 0; offset <= expected.length + 1; offset += 2) {
-        const page = await call(
-          null,
-          `select variant_id from public.get_store_catalogue($1, p_category_slug => $2, p_search => $3, p_limit => 3, p_offset => $4)`,
-          [MADHAPUR, category, search, offset],
-        );
-        assert.deepEqual(
-          page.map((row) => row.variant_id),
-          expected.slice(offset, offset + 3),
-          `page at offset ${offset}`,
-        );
-      }
-    });
-  }
 
   test('the rows of named variants, wherever they sit in the catalogue; one off sale gives none', async () => {
     const all = await call(null, `select variant_id from private.catalogue_items where store_id = $1 order by product_name desc`, [

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase, wrapPglite, type Database } from '../../local/db/database.ts';
+import { wrapPglite, type Database } from '../../local/db/database.ts';
 import { createTestDatabase } from '../support/pglite.ts';
-import { startPostgresServer, type PostgresServer } from '../support/postgres-server.ts';
-import { postgresAvailable } from '../support/stack.ts';
+import { openServerDatabase, postgresAvailable } from '../support/stack.ts';
 
 const USER = '7e570000-0000-4000-8000-000000000001';
 
@@ -13,13 +12,9 @@ const BACKENDS = [
     name: 'PostgreSQL server',
     skip: !postgresAvailable() && 'no PostgreSQL server installed',
     open: async () => {
-      const server = (await startPostgresServer()) as PostgresServer;
-      const db = await openDatabase({
-        dataDir: '',
-        databaseUrl: `postgresql://${server.user}@/${server.database}?host=${encodeURIComponent(server.socketDir)}&port=${server.port}`,
-      });
-      await db.exec(`create role anon nologin; create role authenticated nologin; create role service_role nologin bypassrls;`);
-      return { db, stop: server.stop };
+      const opened = await openServerDatabase();
+      await opened.db.exec(`create role anon nologin; create role authenticated nologin; create role service_role nologin bypassrls;`);
+      return opened;
     },
   },
 ];

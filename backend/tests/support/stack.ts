@@ -5,7 +5,7 @@ import { openDatabase, wrapPglite, type Database } from '../../local/db/database
 import { readStackSettings, type StackSettings } from '../../local/settings.ts';
 import { startStack } from '../../local/stack.ts';
 import { createTestDatabase } from './pglite.ts';
-import { findPostgresBinDir, startPostgresServer } from './postgres-server.ts';
+import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgres-server.ts';
 
 export interface TestStack {
   url: string;
@@ -33,6 +33,18 @@ export function postgresAvailable(): boolean {
   return findPostgresBinDir() !== undefined;
 }
 
+/** A fresh throwaway PostgreSQL server behind the stack's database adapter, empty; close the database, then stop() the server. */
+export async function openServerDatabase(): Promise<{ db: Database; stop: () => Promise<void> }> {
+  const server = await startPostgresServer();
+  if (!server) throw new Error('No PostgreSQL server is installed here');
+  const db = await openDatabase({ dataDir: '', databaseUrl: serverUrl(server) });
+  return { db, stop: server.stop };
+}
+
+function serverUrl(server: PostgresServer): string {
+  return `postgresql://${server.user}@/${server.database}?host=${encodeURIComponent(server.socketDir)}&port=${server.port}`;
+}
+
 /**
  * A running stack on a free port of 127.0.0.1, over a fresh in-memory PGlite with the bootstrap,
  * migrations (and demo data) applied. Call stop() when done: it closes the server and the database.
@@ -53,8 +65,7 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     const server = await startPostgresServer();
     if (!server) throw new Error('No PostgreSQL server is installed here');
     stopServer = server.stop;
-    const url = `postgresql://${server.user}@/${server.database}?host=${encodeURIComponent(server.socketDir)}&port=${server.port}`;
-    db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: url });
+    db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: serverUrl(server) });
   } else {
     db = await wrapPglite(await createTestDatabase({ demo: options.demo ?? true }));
   }
