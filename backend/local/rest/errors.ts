@@ -58,8 +58,39 @@ function isPgError(error: unknown): error is PgErrorLike {
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) && typeof message === 'string';
 }
 
+function jsonObject(text: string | undefined): Record<string, unknown> | undefined {
+  try {
+    const value = JSON.parse(text ?? '') as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+
+/**
+ * `raise sqlstate 'PGRST'`: a function writes its own reply, the body as JSON in the message and
+ * the status as JSON in the detail, as PostgREST reads it.
+ */
+function raisedReply(error: PgErrorLike): HttpError {
+  const body = jsonObject(error.message);
+  const reply = jsonObject(error.detail);
+  const status = reply?.status;
+  if (!body || typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
+    return restError(500, 'PGRST121', "Could not parse JSON in the RAISE SQLSTATE 'PGRST' error", error.message);
+  }
+  return new HttpError(status, {
+    code: textOrNull(body.code),
+    message: textOrNull(body.message),
+    details: textOrNull(body.details),
+    hint: textOrNull(body.hint),
+  });
+}
+
 /** Postgres errors become PostgREST's reply; anything else is passed on unchanged. */
 export function fromDatabaseError(error: unknown, role: DbRole): unknown {
   if (!isPgError(error)) return error;
+  if (error.code === 'PGRST') return raisedReply(error);
   return restError(statusForSqlState(error.code, role), error.code, error.message, error.detail || null, error.hint || null);
 }

@@ -1,4 +1,4 @@
-import { parseError } from './errors.ts';
+import { parseError, restError } from './errors.ts';
 
 export type SelectItem =
   | { kind: 'star' }
@@ -125,9 +125,17 @@ function parseItem(cursor: Cursor, depth: number): SelectItem {
   return { kind: 'column', name, alias, cast: parseCast(cursor) };
 }
 
+/** Items of one level: Postgres takes at most 1664 columns in a row, so a longer list is the caller's mistake, not a fault. */
+const MAX_LEVEL_ITEMS = 1000;
+
 function parseList(cursor: Cursor, depth: number): SelectItem[] {
   const items = [parseItem(cursor, depth)];
-  while (cursor.take(',')) items.push(parseItem(cursor, depth));
+  while (cursor.take(',')) {
+    if (items.length === MAX_LEVEL_ITEMS) {
+      throw restError(400, 'PGRST100', `A select list may name at most ${MAX_LEVEL_ITEMS} columns and embeds at each level`);
+    }
+    items.push(parseItem(cursor, depth));
+  }
   return items;
 }
 
