@@ -16,7 +16,8 @@ function stackUrl(req: IncomingMessage): string {
 }
 
 function handlerFor(name: string, req: IncomingMessage, ctx: StackContext): WebHandler | undefined {
-  const factory = FUNCTION_FACTORIES[name];
+  // own names only: `__proto__` or `constructor` are no function of ours
+  const factory = Object.hasOwn(FUNCTION_FACTORIES, name) ? FUNCTION_FACTORIES[name] : undefined;
   if (!factory) return undefined;
   let built = handlers.get(ctx);
   if (!built) handlers.set(ctx, (built = new Map()));

@@ -50,7 +50,7 @@ export function readPreferences(req: IncomingMessage): Preferences {
     const [key, value = ''] = part.split('=').map((s) => s.trim());
     if (key === 'max-affected' && /^\d{1,15}$/.test(value)) {
       maxAffected = Number(value);
-    } else if (KNOWN_PREFERENCES[key]?.includes(value)) {
+    } else if (Object.hasOwn(KNOWN_PREFERENCES, key) && KNOWN_PREFERENCES[key].includes(value)) {
       if (key === 'handling') strict = value === 'strict';
       if (key === 'return') prefs.return = value as Preferences['return'];
       if (key === 'count') prefs.count = value as Preferences['count'];

@@ -94,5 +94,18 @@ for (const backend of BACKENDS) {
       assert.deepEqual(everything[0].old, { id: orderId });
       assert.deepEqual(byCustomer, []);
     });
+
+    it('finds no function or preference under a name every object inherits', async () => {
+      for (const name of ['__proto__', 'constructor', 'toString', 'hasOwnProperty']) {
+        const reply = await fetch(`${stack.url}/functions/v1/${name}`, {
+          method: 'POST',
+          headers: { apikey: stack.publishableKey, 'content-type': 'application/json' },
+          body: '{}',
+        });
+        assert.equal(reply.status, 404, name);
+        const read = await asShopper('/rest/v1/stores?select=id&limit=1', { headers: { prefer: `${name}=x` } });
+        assert.equal(read.status, 200, `Prefer: ${name}=x`);
+      }
+    });
   });
 }
