@@ -13,17 +13,58 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '86400',
 };
 
+/**
+ * The request's body, refused with 413 past the limit. A refused body is not read to its end, so
+ * the reply closes the connection: a kept-alive client then sends its next request on a fresh one
+ * instead of after the rest of this body.
+ */
+export function readBodyBytes(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer<ArrayBuffer>> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return void chunks.push(chunk);
+      req.off('data', onData);
+      // what still arrives before the reply is sent is dropped, not held
+      req.resume();
+      reject(
+        new HttpError(
+          413,
+          { code: 'PGRST413', message: 'The request body is too large', details: null, hint: null },
+          { connection: 'close' },
+        ),
+      );
+    };
+    req.on('data', onData);
+    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('error', reject);
+  });
+}
+
 export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) {
-      throw new HttpError(413, { code: 'PGRST413', message: 'The request body is too large', details: null, hint: null });
-    }
-    chunks.push(chunk as Buffer);
+  return (await readBodyBytes(req, limit)).toString('utf8');
+}
+
+/** Deepest nesting of arrays and objects a JSON body may have: far beyond what the apps send, far below what code recursing over it can take. */
+export const MAX_JSON_DEPTH = 100;
+
+/** Whether JSON text nests arrays and objects deeper than MAX_JSON_DEPTH; read without parsing, so without recursion. */
+export function nestsTooDeep(text: string): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index];
+    if (inString) {
+      if (char === '\\') index += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '{' || char === '[') {
+      depth += 1;
+      if (depth > MAX_JSON_DEPTH) return true;
+    } else if (char === '}' || char === ']') depth -= 1;
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return false;
 }
 
 export function send(res: ServerResponse, status: number, body: string | Buffer | undefined, headers: Record<string, string> = {}): void {

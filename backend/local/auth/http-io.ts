@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { HttpError } from '../http-error.ts';
-import { readBody } from '../http.ts';
+import { MAX_JSON_DEPTH, nestsTooDeep, readBody } from '../http.ts';
 import { validationFailed } from './errors.ts';
 
 /** Whether any string of a JSON value, key or value, holds a NUL character. */
@@ -17,11 +17,15 @@ export async function readJsonBody(req: IncomingMessage): Promise<Record<string,
   const text = (
     await readBody(req).catch((error: unknown) => {
       // the shared reader answers in PostgREST's shape; the auth service has its own
-      if (error instanceof HttpError && error.status === 413) throw validationFailed('The request body is too large', 413);
+      if (error instanceof HttpError && error.status === 413) {
+        throw new HttpError(413, { code: 'validation_failed', message: 'The request body is too large' }, error.headers);
+      }
       throw error;
     })
   ).trim();
   if (text === '') return {};
+  // checked before parsing: the NUL check below recurses through the value
+  if (nestsTooDeep(text)) throw new HttpError(400, { code: 'bad_json', message: `Request body may nest at most ${MAX_JSON_DEPTH} levels` });
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { StackContext } from '../context.ts';
 import { HttpError } from '../http-error.ts';
-import { headerOf } from '../http.ts';
+import { headerOf, readBodyBytes } from '../http.ts';
 import { keyIdentity } from '../auth/request-auth.ts';
 import { FUNCTION_FACTORIES, type WebHandler } from './registry.ts';
 
@@ -45,14 +45,9 @@ async function toWebRequest(req: IncomingMessage): Promise<Request> {
   const claimed = headers.get('x-forwarded-for');
   const peer = req.socket.remoteAddress ?? 'unknown';
   headers.set('x-forwarded-for', claimed ? `${claimed}, ${peer}` : peer);
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && chunks.length > 0;
-  return new Request(new URL(req.url ?? '/', 'http://localhost'), {
-    method: req.method,
-    headers,
-    body: hasBody ? Buffer.concat(chunks) : undefined,
-  });
+  const body = await readBodyBytes(req);
+  const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && body.length > 0;
+  return new Request(new URL(req.url ?? '/', 'http://localhost'), { method: req.method, headers, body: hasBody ? body : undefined });
 }
 
 async function writeWebResponse(response: Response, res: ServerResponse): Promise<void> {

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { headerOf, readBody } from '../http.ts';
+import { headerOf, MAX_JSON_DEPTH, nestsTooDeep, readBody } from '../http.ts';
 import { restError } from './errors.ts';
 import { API_SCHEMA } from './schema.ts';
 
@@ -129,6 +129,7 @@ export function checkProfile(req: IncomingMessage): void {
 export async function readJson(req: IncomingMessage): Promise<unknown> {
   const text = await readBody(req);
   if (text.trim() === '') return undefined;
+  if (nestsTooDeep(text)) throw restError(400, 'PGRST102', `JSON may nest at most ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Agent, request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { insertOrder, subscribed, until } from '../support/realtime.ts';
@@ -105,6 +106,57 @@ for (const backend of BACKENDS) {
         assert.equal(reply.status, 404, name);
         const read = await asShopper('/rest/v1/stores?select=id&limit=1', { headers: { prefer: `${name}=x` } });
         assert.equal(read.status, 200, `Prefer: ${name}=x`);
+      }
+    });
+
+    it('refuses JSON nested too deep with 400 before any code recurses through it', async () => {
+      const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+      const json = { 'content-type': 'application/json' };
+      const rest = await asShopper('/rest/v1/rpc/get_store_status', {
+        method: 'POST',
+        headers: json,
+        body: `{"p_store_id": ${nested(5000)}}`,
+      });
+      assert.deepEqual([rest.status, ((await rest.json()) as { code: string }).code], [400, 'PGRST102']);
+      const auth = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { ...json, apikey: stack.publishableKey, 'x-supabase-api-version': '2024-01-01' },
+        body: `{"email": "deep@example.test", "password": "secret123", "gotrue_meta_security": ${nested(20000)}}`,
+      });
+      assert.deepEqual([auth.status, ((await auth.json()) as { code: string }).code], [400, 'bad_json']);
+      // nesting an app could send still reads
+      const shallow = await asShopper('/rest/v1/rpc/get_store_status', {
+        method: 'POST',
+        headers: json,
+        body: `{"p_store_id": "${MADHAPUR}"}`,
+      });
+      assert.equal(shallow.status, 200);
+    });
+
+    it('answers the next request of a kept-alive client after refusing a body too large to read', async () => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const send = (method: string, path: string, body?: Buffer) =>
+        new Promise<number>((resolve, reject) => {
+          const sent = request(
+            `${stack.url}${path}`,
+            { method, agent, headers: { apikey: stack.publishableKey, 'content-type': 'application/json' } },
+            (reply) => {
+              reply.resume();
+              reply.on('end', () => resolve(reply.statusCode ?? 0));
+            },
+          );
+          sent.setTimeout(10_000, () => sent.destroy(new Error(`${method} ${path} got no answer`)));
+          sent.on('error', reject);
+          sent.end(body);
+        });
+      const huge = Buffer.alloc(3 * 1024 * 1024, ' ');
+      try {
+        for (const path of ['/rest/v1/rpc/get_store_status', '/auth/v1/token?grant_type=password', '/functions/v1/signup']) {
+          assert.equal(await send('POST', path, huge), 413, path);
+          assert.equal(await send('GET', '/rest/v1/stores?select=id&limit=1'), 200, `the request after ${path}`);
+        }
+      } finally {
+        agent.destroy();
       }
     });
   });
