@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { KeyboardRoom } from '@nilo/ui';
+
 import { App, manifestUrlOf } from './App';
 import { SNAPSHOT_VERSION } from './state/snapshot.types';
 import type { Route } from './state/NavProvider';
@@ -64,9 +66,11 @@ beforeEach(() => {
   mockLeaveResetLink.mockReset();
 });
 
-test('the update prompt holds the location owner, which holds the navigation owner and the root', () => {
+test('the keyboard room holds the update prompt, which holds the location owner, the navigation owner and the root', () => {
   render(<App />);
-  const update = screen.getByTestId('update http://backend.test/storage/v1/object/public/app-releases/customer/latest.json');
+  const update = within(screen.UNSAFE_getByType(KeyboardRoom)).getByTestId(
+    'update http://backend.test/storage/v1/object/public/app-releases/customer/latest.json',
+  );
   const location = within(update).getByTestId('location');
   expect(within(location).getByText('root')).toBeTruthy();
   expect(mockRoute).toEqual({ name: 'home' });

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { ResetPasswordScreen } from '@nilo/auth';
 import { SUPABASE_URL, supabase } from '@nilo/client';
 import { AutoUpdate, releaseManifestUrl } from '@nilo/device';
+import { KeyboardRoom } from '@nilo/ui';
 
 import { DialogHost } from './device/dialogs';
 import { leaveResetLink, readResetLink } from './device/resetLink';
@@ -28,7 +29,8 @@ function forgetRestoredScreens() {
 }
 
 // Owners that outlive every switch the root makes sit above it, the update prompt above them all;
-// a fault anywhere below ends on a screen that can start the app again. A recovery mail's link
+// a fault anywhere below ends on a screen that can start the app again. Every screen ends above the
+// keyboard. A recovery mail's link
 // opens the reset page first, then the app at its sign-in.
 export function App() {
   const [resetLink, setResetLink] = useState(readResetLink);
@@ -41,21 +43,23 @@ export function App() {
 
   return (
     <ErrorBoundary onFault={forgetRestoredScreens}>
-      {resetLink ? (
-        <View style={styles.page} role="main">
-          <ResetPasswordScreen client={supabase} tokenHash={resetLink.tokenHash} onDone={leaveReset} />
-        </View>
-      ) : (
-        <AutoUpdate manifestUrl={MANIFEST_URL}>
-          <LocationProvider>
-            <NavProvider>
-              <StatusBar style="dark" />
-              {signInNext ? <OpenSignIn /> : null}
-              <Root />
-            </NavProvider>
-          </LocationProvider>
-        </AutoUpdate>
-      )}
+      <KeyboardRoom>
+        {resetLink ? (
+          <View style={styles.page} role="main">
+            <ResetPasswordScreen client={supabase} tokenHash={resetLink.tokenHash} onDone={leaveReset} />
+          </View>
+        ) : (
+          <AutoUpdate manifestUrl={MANIFEST_URL}>
+            <LocationProvider>
+              <NavProvider>
+                <StatusBar style="dark" />
+                {signInNext ? <OpenSignIn /> : null}
+                <Root />
+              </NavProvider>
+            </LocationProvider>
+          </AutoUpdate>
+        )}
+      </KeyboardRoom>
       <DialogHost />
     </ErrorBoundary>
   );
