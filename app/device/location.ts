@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { withinFixTime } from './fixTime';
 import type { Coordinates, LocationPlatform } from './location.types';
 
 const coordinatesOf = ({ coords }: Location.LocationObject): Coordinates => ({
@@ -22,7 +23,7 @@ export const locationPlatform: LocationPlatform = {
     return last ? coordinatesOf(last) : null;
   },
   async currentPosition() {
-    return coordinatesOf(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
+    return coordinatesOf(await withinFixTime(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced })));
   },
   async geocode(query) {
     const found = await Location.geocodeAsync(query);

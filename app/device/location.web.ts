@@ -1,9 +1,9 @@
+import { FIX_TIMEOUT_MS } from './fixTime';
 import type { Coordinates, DeviceAddress, LocationPlatform } from './location.types';
 
 // The browser's geolocation is called directly: expo-location's web watch can lose its callback,
 // and its web geocoder finds nothing. Addresses come from the stack's Nominatim-style endpoint.
 const GEOCODE_URL = (process.env.EXPO_PUBLIC_GEOCODE_URL ?? '').replace(/\/+$/, '');
-const FIX_TIMEOUT_MS = 15000;
 const PERMISSION_DENIED = 1; // GeolocationPositionError.PERMISSION_DENIED
 
 interface NominatimPlace {

@@ -1,7 +1,7 @@
+import { FIX_TIMEOUT_MS } from './fixTime';
 import type { ReadPreciseFix } from './preciseFix.types';
 
 // The browser's geolocation directly, as the location adapter does: expo-location's web form is unreliable.
-const FIX_TIMEOUT_MS = 15000;
 
 export const readPreciseFix = (() =>
   new Promise((resolve, reject) => {
