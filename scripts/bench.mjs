@@ -18,6 +18,7 @@ const benches = [
   ['catalogue load', process.execPath, ['--import', 'tsx', 'backend/bench/catalogue-load.ts'], 'backend/bench/catalogue-load.ts'],
   ['crowd', process.execPath, ['--import', 'tsx', 'backend/bench/crowd.ts'], 'backend/bench/crowd.ts'],
   ['realtime fan-out', process.execPath, ['--import', 'tsx', 'backend/bench/realtime-fanout.ts'], 'backend/bench/realtime-fanout.ts'],
+  ['Android bundle', process.execPath, ['--import', 'tsx', 'e2e/bench/android-bundle.ts'], 'e2e/bench/android-bundle.ts'],
   ['start-up against a bare Expo app', process.execPath, ['--import', 'tsx', 'e2e/bench/startup.ts'], 'e2e/bench/startup.ts'],
 ];
 
