@@ -57,6 +57,8 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Another backend than the shared stack (its URL), for journeys that break theirs. */
   backend?: string;
+  /** Another window than a phone's held upright. */
+  viewport?: { width: number; height: number };
 }
 
 /** A fresh browser with its own profile, so journeys never share storage. */
@@ -68,7 +70,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     executablePath,
     headless: true,
     args: CHROMIUM_FLAGS,
-    viewport: { width: 412, height: 892 },
+    viewport: options.viewport ?? { width: 412, height: 892 },
     deviceScaleFactor: 1,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
