@@ -19,7 +19,7 @@ describe('KeyboardRoom', () => {
     const listeners = new Map<string, (event: KeyboardEvent | null) => void>();
     jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
       listeners.set(name, listener as (event: KeyboardEvent | null) => void);
-      return { remove: () => listeners.delete(name) } as ReturnType<typeof Keyboard.addListener>;
+      return { remove: () => listeners.delete(name) } as unknown as ReturnType<typeof Keyboard.addListener>;
     });
     render(
       <KeyboardRoom>
