@@ -16,7 +16,7 @@ const stack = await startStack({ port: stackPort });
 const simulator = simulatorWanted() ? startSimulator({ stackUrl: stack.url }) : null;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const distDir = exportWebBuild({
-  outputDir: 'dist',
+  outputDir: `dist-${appPort}`,
   stackUrl: stack.url,
   publishableKey,
   webAppUrl: process.env.EXPO_PUBLIC_WEB_APP_URL || appUrl,

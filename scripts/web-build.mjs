@@ -1,9 +1,6 @@
 // Exports the app's web build pointed at a given backend.
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,44 +8,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 // Run directly rather than through npx, which adds half a second to every start.
 const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
-// Files whose change alters how every module is built.
-const BUILD_SETTING_FILES = ['app/app.config.ts', 'app/metro.config.js', 'app/babel.config.js', 'babel.config.js', 'package-lock.json'];
 
-/**
- * What the bundler's cache depends on beyond the sources it tracks itself: the build's settings are
- * inlined into modules, so another value must not be served from modules built with the old one.
- */
-export function buildSettingsStamp(env) {
-  const hash = createHash('sha256');
-  for (const file of BUILD_SETTING_FILES) {
-    try {
-      hash.update(`${file}\n`).update(readFileSync(path.join(root, file)));
-    } catch {
-      hash.update(`${file} absent\n`);
-    }
-  }
-  for (const name of Object.keys(env).sort()) {
-    if (name.startsWith('EXPO_') || name.startsWith('NILO_') || name === 'NODE_ENV') hash.update(`${name}=${env[name]}\n`);
-  }
-  return hash.digest('hex');
-}
-
-// Kept beside the bundler's cache (the system temp folder), so a cache and its stamp go together.
-function stampFile(env) {
-  return path.join(env.TMPDIR || os.tmpdir(), 'metro-cache', 'nilo-web-build-settings');
-}
-
-function readStamp(file) {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch {
-    return null;
-  }
-}
-
-// webAppUrl is where the build will be served: password reset mails lead back to it. `fresh` clears the
-// bundler's cache even when the settings are unchanged; `quiet` keeps only warnings and errors.
-export function exportWebBuild({ outputDir, stackUrl, publishableKey, webAppUrl, fresh = false, quiet = false }) {
+// webAppUrl is where the build will be served: password reset mails lead back to it. The bundler's
+// cache is keyed by these settings (app/metro.config.js), so a build with other ones never reuses
+// modules built with the old; `fresh` clears the cache all the same, `quiet` keeps only warnings and errors.
+function exportCommand({ outputDir, stackUrl, publishableKey, webAppUrl, fresh = false, quiet = false }) {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -60,17 +24,27 @@ export function exportWebBuild({ outputDir, stackUrl, publishableKey, webAppUrl,
     EXPO_PUBLIC_MAP_STYLE_URL: `${stackUrl}/map/style.json`,
     EXPO_PUBLIC_WEB_APP_URL: webAppUrl,
   };
-  const stamp = buildSettingsStamp(env);
-  const file = stampFile(env);
-  const clear = fresh || readStamp(file) !== stamp;
-  // Until this export succeeds the cache matches no stamp.
-  if (clear) rmSync(file, { force: true });
-  execFileSync(process.execPath, [expoCli, 'export', '--platform', 'web', ...(clear ? ['--clear'] : []), '--output-dir', outputDir], {
-    cwd: appDir,
-    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env,
+  const args = [expoCli, 'export', '--platform', 'web', ...(fresh ? ['--clear'] : []), '--output-dir', outputDir];
+  return { args, options: { cwd: appDir, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit', env } };
+}
+
+export function exportWebBuild(settings) {
+  const { args, options } = exportCommand(settings);
+  execFileSync(process.execPath, args, options);
+  return path.resolve(appDir, settings.outputDir);
+}
+
+/** The same export in the background, so a stack can start meanwhile; `stop()` ends it early. */
+export function startWebExport(settings) {
+  const { args, options } = exportCommand(settings);
+  const child = spawn(process.execPath, args, options);
+  const done = new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0
+        ? resolve(path.resolve(appDir, settings.outputDir))
+        : reject(new Error(`The web export failed (${signal ?? `code ${code}`})`)),
+    );
   });
-  mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, stamp);
-  return path.resolve(appDir, outputDir);
+  return { done, stop: () => child.exitCode === null && child.signalCode === null && child.kill('SIGTERM') };
 }
