@@ -47,11 +47,26 @@ function aptInstall(pkg) {
 }
 
 export function ensureChromium() {
-  // The emoji font lets screenshots show product art as a shopper sees it.
-  if (!findChromium() && !process.env.CHROMIUM_PATH) aptInstall('chromium fonts-noto-color-emoji');
+  if (!findChromium() && !process.env.CHROMIUM_PATH) aptInstall('chromium');
   const found = findChromium();
   if (!found) throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH.');
   return found;
+}
+
+// Chromium on Linux finds its fonts through fontconfig; other systems come with a colour emoji font.
+function hasEmojiFont() {
+  if (process.platform !== 'linux') return true;
+  try {
+    return /color emoji/i.test(execSync('fc-list', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }));
+  } catch {
+    return existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf');
+  }
+}
+
+/** Product pictures are emoji: without a colour emoji font the browser draws each as an empty box. */
+export function ensureEmojiFont() {
+  if (hasEmojiFont()) return;
+  if (!aptInstall('fonts-noto-color-emoji')) console.log('No colour emoji font found: product pictures will show as empty boxes.');
 }
 
 /** The concurrency tests need a real Postgres server; they skip themselves when none can be had. */
