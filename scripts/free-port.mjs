@@ -10,3 +10,18 @@ export function freePort() {
     });
   });
 }
+
+/** Rejects, naming the port and its setting, when something already listens on it. */
+export function assertPortFree(port, host, setting) {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', (error) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} is in use: stop what runs there, or choose another port with ${setting}.`)
+          : new Error(`Cannot use port ${port} (${setting}): ${error.message}`),
+      ),
+    );
+    server.listen(port, host, () => server.close(() => resolve()));
+  });
+}

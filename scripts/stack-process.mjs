@@ -2,15 +2,23 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stopChild } from './stop-child.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_nilo_local_development';
 
-/** Without dataDir and outboxDir the stack keeps its data and mail in the checkout's backend/.data/. */
-export async function startStack({ port, dataDir, outboxDir, env = {}, quiet = false }) {
+export const localStackUrl = (port) => `http://127.0.0.1:${port}`;
+
+/**
+ * Spawns the stack and returns at once; `ready` resolves once it answers healthy. Without dataDir and
+ * outboxDir it keeps its data and mail in the checkout's backend/.data/. `detached` keeps a terminal's
+ * Ctrl+C from reaching it, so its parent decides when it stops.
+ */
+export function launchStack({ port, dataDir, outboxDir, env = {}, quiet = false, detached = false }) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/local/main.ts'], {
     cwd: root,
+    detached,
     env: {
       ...process.env,
       ...env,
@@ -20,13 +28,19 @@ export async function startStack({ port, dataDir, outboxDir, env = {}, quiet = f
     },
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
-  const url = `http://127.0.0.1:${port}`;
+  const url = localStackUrl(port);
+  return { url, child, ready: untilHealthy(url, child), stop: () => stopChild(child) };
+}
+
+async function untilHealthy(url, child) {
   const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The local stack exited with code ${child.exitCode}`);
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`The local stack exited (${child.signalCode ?? `code ${child.exitCode}`})`);
+    }
     try {
       const reply = await fetch(`${url}/health`);
-      if (reply.ok) return { url, child, stop: () => stopChild(child) };
+      if (reply.ok) return;
     } catch {
       // not listening yet
     }
@@ -36,11 +50,8 @@ export async function startStack({ port, dataDir, outboxDir, env = {}, quiet = f
   throw new Error('The local stack did not become healthy within 3 minutes');
 }
 
-function stopChild(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-  });
+export async function startStack(options) {
+  const stack = launchStack(options);
+  await stack.ready;
+  return stack;
 }
