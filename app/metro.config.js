@@ -38,7 +38,8 @@ function buildSettingsKey(env) {
   const hash = createHash('sha256');
   for (const file of BUILD_SETTING_FILES) hash.update(`${file}\n`).update(readFileSync(path.join(root, file)));
   const appConfig = readFileSync(path.join(__dirname, 'app.config.ts'), 'utf8');
-  const configNames = [...appConfig.matchAll(/process\.env\.([A-Z0-9_]+)/g)].map((match) => match[1]);
+  // `process.env.NAME` or `env.NAME`, however the config spells it
+  const configNames = [...appConfig.matchAll(/\benv\.([A-Z][A-Z0-9_]*)/g)].map((match) => match[1]);
   const names = Object.keys(env).filter((name) => name.startsWith('EXPO_PUBLIC_') || configNames.includes(name));
   for (const name of names.sort()) hash.update(`${name}=${env[name]}\n`);
   return hash.digest('hex');

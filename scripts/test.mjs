@@ -1,5 +1,5 @@
 // `npm test`: lint (ESLint, Prettier, unused code, layering), type check, unit and component tests,
-// backend tests, the Android bundle and the browser journeys, all at once, then a table of their times.
+// backend tests, the Android bundle and project and the browser journeys, all at once, then a table of their times.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -59,6 +59,7 @@ const steps = [
     ],
   ],
   ['Android bundle', ['npx', 'expo', 'export', '--platform', 'android', '--output-dir', androidBundleDir], path.join(root, 'app')],
+  ['Android project', [process.execPath, 'scripts/check-android-build.mjs']],
 ];
 
 /** Runs one step with its output held back, then prints that output in one piece under the step's name. */

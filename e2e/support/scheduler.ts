@@ -2,11 +2,12 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ARTIFACTS_DIR } from './browser.ts';
 
-// How long each journey took when it last ran in this checkout: the longest start first, so the run
-// does not end with one long journey alone. A fresh install has no record and starts in name order.
-const RECORD = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../node_modules/.cache/nilo/journey-seconds.json');
+// How long each journey took when it last ran in this checkout, kept with the screenshots: the
+// longest start first, so the run does not end with one long journey alone. A fresh clone has no
+// record and starts in name order.
+const RECORD = path.join(ARTIFACTS_DIR, 'journey-seconds.json');
 
 type Durations = Record<string, number>;
 
