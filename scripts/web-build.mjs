@@ -5,18 +5,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.join(root, 'app');
+export const appDir = path.join(root, 'app');
 // Run directly rather than through npx, which adds half a second to every start.
-const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
+export const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
 
-// webAppUrl is where the build will be served: password reset mails lead back to it. The bundler's
-// cache is keyed by these settings (app/metro.config.js), so a build with other ones never reuses
-// modules built with the old; `fresh` clears the cache all the same, `quiet` keeps only warnings and errors.
-function exportCommand({ outputDir, stackUrl, publishableKey, webAppUrl, fresh = false, quiet = false }) {
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
+/**
+ * The app's public settings pointed at a local stack; webAppUrl is where the app is served: password
+ * reset mails lead back to it.
+ */
+export function appSettingsFor({ stackUrl, publishableKey, webAppUrl }) {
+  return {
     EXPO_PUBLIC_SUPABASE_URL: stackUrl,
     EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: publishableKey,
     EXPO_PUBLIC_GEOCODE_URL: `${stackUrl}/geocode`,
@@ -24,6 +22,12 @@ function exportCommand({ outputDir, stackUrl, publishableKey, webAppUrl, fresh =
     EXPO_PUBLIC_MAP_STYLE_URL: `${stackUrl}/map/style.json`,
     EXPO_PUBLIC_WEB_APP_URL: webAppUrl,
   };
+}
+
+// The bundler's cache is keyed by the settings (app/metro.config.js), so a build with other ones never
+// reuses modules built with the old; `fresh` clears the cache all the same, `quiet` keeps only warnings and errors.
+function exportCommand({ outputDir, fresh = false, quiet = false, ...settings }) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...appSettingsFor(settings) };
   const args = [expoCli, 'export', '--platform', 'web', ...(fresh ? ['--clear'] : []), '--output-dir', outputDir];
   return { args, options: { cwd: appDir, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit', env } };
 }
