@@ -64,11 +64,16 @@ test('a shopper follows the rider on the live map from the store to the door', T
       await staff.ride(HALF_WAY, 0);
       await page.getByText('On the way to you', { exact: true }).waitFor(WAIT);
       await page.getByText(/^Arriving in about \d+ min$/).waitFor(WAIT);
-      // The rider glides north, past the store towards the door (north is up).
-      await waitUntil(async () => {
-        const [rider, store] = await Promise.all([map.locator('.nilo-rider').boundingBox(), map.locator('.nilo-store').boundingBox()]);
-        return rider !== null && store !== null && rider.y + rider.height / 2 < store.y;
-      }, 'the rider marker to pass the store');
+      // The rider glides north, past the store towards the door (north is up). The card listens
+      // again after each status change; a position sent meanwhile comes with the next poll.
+      await waitUntil(
+        async () => {
+          const [rider, store] = await Promise.all([map.locator('.nilo-rider').boundingBox(), map.locator('.nilo-store').boundingBox()]);
+          return rider !== null && store !== null && rider.y + rider.height / 2 < store.y;
+        },
+        'the rider marker to pass the store',
+        WAIT.timeout,
+      );
       await step('on-the-way');
       await auditScreen(page, 'order detail, live tracking');
       await readmeScreen(page, 'live-tracking');
