@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AppAuthState } from '@nilo/auth';
 
 import { usePushNotifications } from '@nilo/device';
@@ -26,11 +26,16 @@ const mockForgetTaps = jest.fn();
 
 jest.mock('@nilo/client', () => ({ supabase: { tag: 'client' } }));
 jest.mock('@nilo/auth', () => {
-  const { Text: T } = require('react-native');
+  const { Pressable, Text: T } = require('react-native');
   return {
     useAppAuth: () => mockAuth,
     confirmSession: async () => mockStanding,
-    SignInScreen: (props: { title: string }) => <T>{`sign-in: ${props.title}`}</T>,
+    // Pressing it completes a sign-in as u1.
+    SignInScreen: (props: { title: string; onSignedIn?: (userId: string) => void }) => (
+      <Pressable accessibilityRole="button" onPress={() => props.onSignedIn?.('u1')}>
+        <T>{`sign-in: ${props.title}`}</T>
+      </Pressable>
+    ),
     NoAccessScreen: (props: { message: string }) => <T>{`no access: ${props.message}`}</T>,
   };
 });
@@ -280,6 +285,49 @@ describe('a cart write refused as not signed in', () => {
     expect(mockNav!.route.name).toBe('home');
     act(() => mockNav!.push({ name: 'login' }));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('the notice goes once the sign-in screen is left, and does not come back on the next visit', async () => {
+    mockAuth = READY;
+    mockStanding = 'ended';
+    const { rerender } = renderRoot();
+    await act(async () => {
+      await mockCartProps!.confirmSession!();
+      mockCartProps!.onLoginRequired();
+    });
+    mockAuth = { status: 'signed_out' };
+    rerenderRoot(rerender);
+    expect(screen.getByRole('alert')).toHaveTextContent(SESSION_ENDED_NOTICE);
+    act(() => mockNav!.back());
+    expect(mockNav!.route.name).toBe('home');
+    act(() => mockNav!.push({ name: 'login' }));
+    expect(shown('sign-in: Log in or sign up')).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a sign-in while the gate still names that user leaves the sign-in route all the same', async () => {
+    mockAuth = READY;
+    mockStanding = 'unknown';
+    renderRoot();
+    // The session could not be checked; the cart asks for login, and the gate keeps naming u1.
+    await act(async () => {
+      await mockCartProps!.confirmSession!();
+      mockCartProps!.onLoginRequired();
+    });
+    expect(mockNav!.route.name).toBe('login');
+    act(() => fireEvent.press(screen.getByRole('button', { name: 'sign-in: Log in or sign up' })));
+    expect(mockNav!.route.name).toBe('home');
+  });
+
+  test('a sign-in as another user leaves the sign-in route once the gate names that user', () => {
+    mockStack = [{ name: 'home' }, { name: 'login' }];
+    mockAuth = { ...READY, context: { ...READY.context, user_id: 'u0' } } as AppAuthState;
+    const { rerender } = renderRoot();
+    act(() => fireEvent.press(screen.getByRole('button', { name: 'sign-in: Log in or sign up' })));
+    expect(mockNav!.route.name).toBe('login');
+    mockAuth = READY;
+    rerenderRoot(rerender);
+    expect(mockNav!.route.name).toBe('home');
   });
 
   test('a session still valid: no notice', async () => {

@@ -46,17 +46,32 @@ export function Root() {
   // Why the sign-in screen is shown, when the backend ended the session (not the shopper).
   const [signInNotice, setSignInNotice] = useState<string | null>(null);
 
-  // Once signed in, the sign-in route has done its job: return to the route under it. Only a
-  // sign-in does that: a login asked for while the gate still names a user (its session was
-  // refused a moment ago) must stay until the shopper signs in again.
+  const leaveSignIn = useCallback(() => setSignInNotice(null), []);
+  const signedIn = useCallback(() => {
+    setSignInNotice(null);
+    if (nav.route.name === 'login') back();
+  }, [nav, back]);
+
+  // Once signed in, the sign-in route has done its job: return to the route under it. That is so
+  // when the gate's user appears, and whenever the sign-in screen completes a sign-in, also one of
+  // the user the gate named all along (a login asked for while a refused session was checked).
+  // Whom the sign-in screen signed in, until the gate names them:
+  const awaitedUser = useRef<string | null>(null);
   const previousUserId = useRef(userId);
   useEffect(() => {
     const signedInNow = previousUserId.current === undefined && userId !== undefined;
     previousUserId.current = userId;
-    if (!signedInNow) return;
-    setSignInNotice(null);
-    if (nav.route.name === 'login') back();
-  }, [userId, nav, back]);
+    const awaitedNow = awaitedUser.current !== null && awaitedUser.current === userId;
+    if (awaitedNow) awaitedUser.current = null;
+    if (signedInNow || awaitedNow) signedIn();
+  }, [userId, signedIn]);
+  const onSignedIn = useCallback(
+    (id: string) => {
+      if (id === userId) signedIn();
+      else awaitedUser.current = id;
+    },
+    [userId, signedIn],
+  );
 
   const onOpen = useCallback((data: unknown) => openNotification(data, push), [push]);
   usePushNotifications({ client: supabase, app: 'customer', userId, signedOut: !authLoading && userId === undefined, onOpen });
@@ -85,6 +100,8 @@ export function Root() {
           authLoading={authLoading}
           forbidden={forbidden}
           signInNotice={signInNotice}
+          onSignedIn={onSignedIn}
+          onLeaveSignIn={leaveSignIn}
         />
       </CartProvider>
     );
@@ -99,9 +116,11 @@ type ScreensProps = {
   authLoading: boolean;
   forbidden: boolean;
   signInNotice?: string | null;
+  onSignedIn?: (userId: string) => void;
+  onLeaveSignIn?: () => void;
 };
 
-function Screens({ userId, expectedUserId, authLoading, forbidden, signInNotice = null }: ScreensProps) {
+function Screens({ userId, expectedUserId, authLoading, forbidden, signInNotice = null, onSignedIn, onLeaveSignIn }: ScreensProps) {
   const { route } = useNav();
   const activeOrder = useActiveOrder(userId);
   const signedIn = userId !== undefined;
@@ -117,7 +136,7 @@ function Screens({ userId, expectedUserId, authLoading, forbidden, signInNotice 
 
   let content;
   if (route.name === 'login' || (guarded && !signedIn && !authLoading))
-    content = forbidden ? <NoAccessLayout /> : <SignInLayout notice={signInNotice} />;
+    content = forbidden ? <NoAccessLayout /> : <SignInLayout notice={signInNotice} onSignedIn={onSignedIn} onLeave={onLeaveSignIn} />;
   else if (guarded && !signedIn) content = <Spinner ground={colors.surface} />;
   else content = <RouteScreen route={route} userId={userId} expectedUserId={expectedUserId} authLoading={authLoading} />;
 
@@ -134,7 +153,11 @@ function Screens({ userId, expectedUserId, authLoading, forbidden, signInNotice 
   );
 }
 
-function SignInLayout({ notice }: { notice: string | null }) {
+type SignInLayoutProps = { notice: string | null; onSignedIn?: (userId: string) => void; onLeave?: () => void };
+
+// The ended-session notice belongs to this visit of the sign-in screen: leaving it clears the notice.
+function SignInLayout({ notice, onSignedIn, onLeave }: SignInLayoutProps) {
+  useEffect(() => onLeave, [onLeave]);
   return (
     <View style={styles.content}>
       <TopBar title="Login" />
@@ -149,6 +172,7 @@ function SignInLayout({ notice }: { notice: string | null }) {
         subtitle="Get groceries delivered in minutes."
         methods={SIGN_IN_METHODS}
         allowSignUp
+        onSignedIn={onSignedIn}
       />
     </View>
   );

@@ -111,6 +111,43 @@ describe('email', () => {
     expect(button('Sign in')).toBeEnabled();
   });
 
+  test.each<[string, SignInScreenProps['methods'], () => Promise<void>]>([
+    [
+      'a password sign-in',
+      ['email'],
+      async () => {
+        ops.signInWithEmail.mockResolvedValue({ id: 'u1' } as never);
+        await press('Sign in');
+      },
+    ],
+    [
+      'a sign-up',
+      ['email'],
+      async () => {
+        ops.signUpWithEmail.mockResolvedValue({ id: 'u1' } as never);
+        await press('New here? Create an account');
+        await press('Create account');
+      },
+    ],
+    [
+      'a verified code',
+      ['phone'],
+      async () => {
+        ops.sendPhoneOtp.mockResolvedValue('+919876543210');
+        ops.verifyPhoneOtp.mockResolvedValue({ id: 'u1' } as never);
+        type('Mobile number', '9876543210');
+        await press('Send code');
+        type('6-digit code', '123456');
+        await press('Verify');
+      },
+    ],
+  ])('%s that completes is told with the user id', async (_name, methods, signIn) => {
+    const onSignedIn = jest.fn();
+    renderSignIn({ methods, onSignedIn });
+    await signIn();
+    expect(onSignedIn).toHaveBeenCalledWith('u1');
+  });
+
   test('while an action runs its button is blocked and the secondary ones are not', async () => {
     let finish: () => void = () => {};
     ops.signInWithEmail.mockImplementation(() => new Promise((resolve) => (finish = () => resolve({} as never))));

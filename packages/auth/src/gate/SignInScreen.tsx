@@ -18,6 +18,8 @@ export type SignInScreenProps = {
   methods: SignInMethod[];
   allowSignUp: boolean;
   webUrl?: string;
+  /** Told of every completed sign-in or sign-up, with the user's id, also when that user was signed in already. */
+  onSignedIn?: (userId: string) => void;
 };
 
 const INVALID_MOBILE = 'Enter a valid 10-digit Indian mobile number';
@@ -33,6 +35,7 @@ export function SignInScreen({
   methods,
   allowSignUp,
   webUrl = process.env.EXPO_PUBLIC_WEB_APP_URL || DEFAULT_WEB_APP_URL,
+  onSignedIn,
 }: SignInScreenProps) {
   const [method, setMethod] = useState<SignInMethod>(methods[0] ?? 'phone');
   const [phone, setPhone] = useState('');
@@ -104,7 +107,8 @@ export function SignInScreen({
           title="Verify"
           onPress={() =>
             void run(async () => {
-              await verifyPhoneOtp(client, codeSentTo, code);
+              const user = await verifyPhoneOtp(client, codeSentTo, code);
+              onSignedIn?.(user.id);
             })
           }
           disabled={code.length !== 6}
@@ -149,7 +153,8 @@ export function SignInScreen({
           title="Sign in"
           onPress={() =>
             void run(async () => {
-              await signInWithEmail(client, email, password);
+              const user = await signInWithEmail(client, email, password);
+              onSignedIn?.(user.id);
             })
           }
           loading={loading}
@@ -177,7 +182,8 @@ export function SignInScreen({
           onPress={() =>
             void run(async () => {
               const name = fullName.trim();
-              await signUpWithEmail(client, name ? { email, password, fullName: name } : { email, password });
+              const user = await signUpWithEmail(client, name ? { email, password, fullName: name } : { email, password });
+              onSignedIn?.(user.id);
             })
           }
           loading={loading}
