@@ -4,7 +4,7 @@ import type { AppAuthState } from '@nilo/auth';
 
 import { usePushNotifications } from '@nilo/device';
 
-import { openNotification, Root, SESSION_ENDED_NOTICE } from './Root';
+import { openNotification, Root, SESSION_ENDED_NOTICE, WAIT_EXPLAINED_AFTER_MS } from './Root';
 import { NavProvider, useNav, type Nav, type Route } from './state/NavProvider';
 
 // Stand-ins for the owners and pieces around the root: each records what the root hands it.
@@ -183,6 +183,37 @@ describe('content of the screens', () => {
       </NavProvider>,
     );
     expect(shown('screen cart user=u1')).toBe(true);
+  });
+});
+
+describe('a guarded route while the gate cannot answer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each(['Waiting for the connection…', 'Service is temporarily unavailable. Please try again shortly.'])(
+    'a bare spinner at first, then "%s" with a way to try again',
+    (message) => {
+      jest.useFakeTimers();
+      const retry = jest.fn();
+      mockStack = [{ name: 'home' }, { name: 'orders' }];
+      mockAuth = { status: 'loading', waiting: { message, retry } };
+      renderRoot();
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.queryByText(message)).toBeNull();
+      act(() => jest.advanceTimersByTime(WAIT_EXPLAINED_AFTER_MS));
+      expect(screen.getByRole('status')).toHaveTextContent(message);
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(retry).toHaveBeenCalled();
+      expect(shown('sign-in: Log in or sign up')).toBe(false);
+    },
+  );
+
+  test('a slow answer that has not failed keeps the bare spinner', () => {
+    jest.useFakeTimers();
+    mockStack = [{ name: 'home' }, { name: 'orders' }];
+    renderRoot();
+    act(() => jest.advanceTimersByTime(WAIT_EXPLAINED_AFTER_MS * 2));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });
 

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { confirmSession, NoAccessScreen, SignInScreen, useAppAuth, type SignInMethod } from '@nilo/auth';
+import { confirmSession, NoAccessScreen, SignInScreen, useAppAuth, type GateWaiting, type SignInMethod } from '@nilo/auth';
 import { supabase } from '@nilo/client';
 import { usePushNotifications } from '@nilo/device';
-import { colors, font, space } from '@nilo/ui';
+import { colors, font, PrimaryButton, space } from '@nilo/ui';
 
 import { CartBar, CartToast, TabBar, TopBar } from './components';
 import { RouteScreen } from './routes';
@@ -22,6 +22,8 @@ const SIGN_IN_METHODS: SignInMethod[] = ['email'];
 // Raises the cart bar above the active-order bar when both show.
 const ACTIVE_ORDER_LIFT = 66;
 export const SESSION_ENDED_NOTICE = 'You were signed out. Please sign in again to save your cart.';
+// A guarded screen's spinner says why it is still waiting once this long has passed.
+export const WAIT_EXPLAINED_AFTER_MS = 3_000;
 const NO_ACCESS_MESSAGE = 'This account cannot shop on NILO Quick. Sign out, then sign in with a shopper account.';
 
 // A tapped order notification opens that order; any other data, or an id that is no order id, is ignored.
@@ -41,6 +43,7 @@ export function Root() {
   const authLoading = auth.status === 'loading';
   // The stored session's user while the gate is still asking the backend about it.
   const expectedUserId = auth.status === 'loading' ? auth.userId : undefined;
+  const waiting = auth.status === 'loading' ? auth.waiting : undefined;
   const forbidden = auth.status === 'forbidden';
 
   // Why the sign-in screen is shown, when the backend ended the session (not the shopper).
@@ -102,6 +105,7 @@ export function Root() {
           signInNotice={signInNotice}
           onSignedIn={onSignedIn}
           onLeaveSignIn={leaveSignIn}
+          waiting={waiting}
         />
       </CartProvider>
     );
@@ -118,9 +122,19 @@ type ScreensProps = {
   signInNotice?: string | null;
   onSignedIn?: (userId: string) => void;
   onLeaveSignIn?: () => void;
+  waiting?: GateWaiting;
 };
 
-function Screens({ userId, expectedUserId, authLoading, forbidden, signInNotice = null, onSignedIn, onLeaveSignIn }: ScreensProps) {
+function Screens({
+  userId,
+  expectedUserId,
+  authLoading,
+  forbidden,
+  signInNotice = null,
+  onSignedIn,
+  onLeaveSignIn,
+  waiting,
+}: ScreensProps) {
   const { route } = useNav();
   const activeOrder = useActiveOrder(userId);
   const signedIn = userId !== undefined;
@@ -137,7 +151,7 @@ function Screens({ userId, expectedUserId, authLoading, forbidden, signInNotice 
   let content;
   if (route.name === 'login' || (guarded && !signedIn && !authLoading))
     content = forbidden ? <NoAccessLayout /> : <SignInLayout notice={signInNotice} onSignedIn={onSignedIn} onLeave={onLeaveSignIn} />;
-  else if (guarded && !signedIn) content = <Spinner ground={colors.surface} />;
+  else if (guarded && !signedIn) content = <SessionWait waiting={waiting} />;
   else content = <RouteScreen route={route} userId={userId} expectedUserId={expectedUserId} authLoading={authLoading} />;
 
   return (
@@ -187,6 +201,25 @@ function NoAccessLayout() {
   );
 }
 
+// The spinner of a guarded route while the session is checked; after a while it says why, with a way to ask again.
+function SessionWait({ waiting }: { waiting?: GateWaiting }) {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), WAIT_EXPLAINED_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!late || !waiting) return <Spinner ground={colors.surface} />;
+  return (
+    <View style={[styles.spinner, styles.waiting]}>
+      <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
+      <Text style={styles.waitingText} role="status" accessibilityLiveRegion="polite">
+        {waiting.message}
+      </Text>
+      <PrimaryButton title="Try again" variant="secondary" onPress={waiting.retry} />
+    </View>
+  );
+}
+
 function Spinner({ ground }: { ground: string }) {
   return (
     <View style={[styles.spinner, { backgroundColor: ground }]}>
@@ -199,6 +232,8 @@ const styles = StyleSheet.create({
   screens: { flex: 1, backgroundColor: colors.surface },
   content: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  waiting: { backgroundColor: colors.surface, paddingHorizontal: space.xl, gap: space.lg },
+  waitingText: { color: colors.inkMuted, fontSize: font.size.md, textAlign: 'center' },
   notice: {
     color: colors.danger,
     fontSize: font.size.sm,

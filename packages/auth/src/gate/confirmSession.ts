@@ -1,3 +1,4 @@
+import { renewSession } from './renewal';
 import type { AuthClient } from './types';
 import { isUnreachable } from './unreachable';
 
@@ -13,7 +14,7 @@ export type SessionStanding = 'valid' | 'ended' | 'unknown';
 export async function confirmSession(client: AuthClient): Promise<SessionStanding> {
   let reply: Awaited<ReturnType<AuthClient['auth']['refreshSession']>>;
   try {
-    reply = await client.auth.refreshSession();
+    reply = await renewSession(client);
   } catch (failure) {
     return isUnreachable(failure) ? 'unknown' : endLocally(client);
   }

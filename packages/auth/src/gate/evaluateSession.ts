@@ -6,15 +6,16 @@ import type { UserContext } from '../access';
 import type { AppAuthState, AuthClient } from './types';
 import { isUnreachable } from './unreachable';
 
-// "unreachable": the backend could not be asked, so the session's standing is unknown.
-export type Evaluation = AppAuthState | { status: 'unreachable' };
+// "unreachable": the backend could not be asked (or the evaluation itself failed), so the session's standing is unknown.
+export type Evaluation = AppAuthState | { status: 'unreachable'; failure: unknown };
 
 export const SIGNED_OUT: AppAuthState = { status: 'signed_out' };
-export const UNREACHABLE: Evaluation = { status: 'unreachable' };
+
+export const unreachable = (failure: unknown): Evaluation => ({ status: 'unreachable', failure });
 
 // A failure that shows the backend answered "no" signs out; one that never reached it says nothing.
 function afterFailure(failure: unknown): Evaluation {
-  return isUnreachable(failure) ? UNREACHABLE : SIGNED_OUT;
+  return isUnreachable(failure) ? unreachable(failure) : SIGNED_OUT;
 }
 
 export async function evaluateSession(client: AuthClient, app: string, session: Session | null): Promise<Evaluation> {

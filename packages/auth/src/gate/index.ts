@@ -5,4 +5,5 @@ export { SignInScreen, type SignInMethod, type SignInScreenProps } from './SignI
 export { NoAccessScreen, type NoAccessScreenProps } from './NoAccessScreen';
 export { ResetPasswordScreen, type ResetPasswordScreenProps } from './ResetPasswordScreen';
 export { messageOf } from './messageOf';
-export type { AppAuthState } from './types';
+export type { AppAuthState, GateWaiting } from './types';
+export { renewSession } from './renewal';

@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { AuthApiError, AuthRetryableFetchError, type Session } from '@supabase/supabase-js';
 
+import { renewSession } from './renewal';
 import type { AuthClient } from './types';
 import { RETRY_DELAYS_MS, useAppAuth } from './useAppAuth';
 
@@ -70,6 +71,12 @@ function fakeClient(start: Session | null) {
     current = { ...current!, access_token: `token-${current!.user.id}` + '#'.repeat(refreshes) };
     listeners.forEach((listener) => listener('TOKEN_REFRESHED', current));
   };
+  Object.assign(client.auth, {
+    refreshSession: jest.fn(async () => {
+      refresh();
+      return { data: { session: current }, error: null };
+    }),
+  });
   return { client: client as unknown as AuthClient, getUser, rpc, change, refresh };
 }
 
@@ -153,6 +160,46 @@ describe('re-evaluation', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     expect(fake.rpc).not.toHaveBeenCalled();
+  });
+
+  test('a user kept out is asked about again when a refreshed token comes, and let in with a new role', async () => {
+    const fake = fakeClient(session('u1'));
+    fake.rpc.mockResolvedValue({ data: context('u1', ['picker']), error: null });
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe('forbidden'));
+    // Approved meanwhile: the next token comes with the new role.
+    fake.rpc.mockResolvedValue({ data: context('u1', ['customer']), error: null });
+    await act(async () => {
+      fake.refresh();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(result.current.status).toBe('ready');
+  });
+
+  test('a user kept out, with tokens shorter-lived than the refresh margin, is still asked about only once', async () => {
+    const fake = fakeClient(session('u1'));
+    fake.rpc.mockImplementation(async () => {
+      fake.refresh();
+      return { data: context('u1', ['picker']), error: null };
+    });
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe('forbidden'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(fake.rpc).toHaveBeenCalledTimes(1);
+    expect(result.current).toMatchObject({ status: 'forbidden', session: { access_token: 'token-u1#' } });
+  });
+
+  test('a session renewed on purpose is evaluated afresh, even while admitted', async () => {
+    const fake = fakeClient(session('u1'));
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    fake.rpc.mockResolvedValue({ data: context('u1', ['picker']), error: null });
+    await act(async () => {
+      await renewSession(fake.client);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(fake.rpc).toHaveBeenCalledTimes(2);
+    expect(result.current.status).toBe('forbidden');
   });
 
   test('a change is evaluated on a later turn, and only the newest evaluation writes', async () => {
@@ -334,5 +381,47 @@ describe('a start with a stored session', () => {
     await waitFor(() => expect(result.current.status).toBe('ready'));
     expect(fake.getUser).toHaveBeenCalledTimes(1);
     expect(fake.rpc).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a first answer that does not come', () => {
+  const offline = () => ({ data: { user: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) }) as never;
+
+  test.each<[string, (fake: ReturnType<typeof fakeClient>) => void, string]>([
+    ['no connection', (fake) => fake.getUser.mockResolvedValueOnce(offline()), 'Waiting for the connection…'],
+    [
+      'the backend answering 5xx',
+      (fake) => fake.rpc.mockResolvedValueOnce({ data: null, error: { code: '', message: 'upstream down' }, status: 503 }),
+      'Service is temporarily unavailable. Please try again shortly.',
+    ],
+    [
+      'a throw inside the evaluation',
+      // A context the access rules cannot read makes the evaluation itself throw.
+      (fake) => fake.rpc.mockResolvedValueOnce({ data: { user_id: 'u1', roles: null }, error: null }),
+      'Something went wrong. Please try again.',
+    ],
+  ])('%s: still loading, saying why, and asking again on demand', async (_name, fail, message) => {
+    const fake = fakeClient(session('u1'));
+    fail(fake);
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current).toMatchObject({ status: 'loading', waiting: { message } }));
+    const state = result.current as { waiting: { retry: () => void } };
+    await act(async () => state.waiting.retry());
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    expect(result.current).not.toHaveProperty('waiting');
+  });
+
+  test('once decided, a failed check keeps the state as it was', async () => {
+    const fake = fakeClient(session('u1'));
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    const ready = result.current;
+    fake.rpc.mockResolvedValueOnce({ data: { user_id: 'u1', roles: null }, error: null });
+    await act(async () => {
+      fake.change(session('u1'));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(fake.rpc).toHaveBeenCalledTimes(2);
+    expect(result.current).toBe(ready);
   });
 });

@@ -1,12 +1,14 @@
 import type { Session } from '@supabase/supabase-js';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { addNetworkStateListener } from 'expo-network';
 
-import { evaluateSession, SIGNED_OUT, UNREACHABLE, type Evaluation } from './evaluateSession';
+import { evaluateSession, SIGNED_OUT, unreachable, type Evaluation } from './evaluateSession';
+import { isRenewing } from './renewal';
 import type { AppAuthState, AuthClient } from './types';
 import { isUnreachable } from './unreachable';
 import { useAutoRefresh } from './useAutoRefresh';
+import { waitingMessage } from './waiting';
 
 function sessionUserId(state: AppAuthState): string | undefined {
   return state.status === 'ready' || state.status === 'forbidden' ? state.session.user.id : undefined;
@@ -14,13 +16,15 @@ function sessionUserId(state: AppAuthState): string | undefined {
 
 // When the backend could not be asked, the last known state stands, unless it belongs to another user:
 // that user's standing must not carry over to a session nobody could confirm. Without a session to go by
-// (the stored one could not be read back) nothing is known, so nothing changes.
-function settle(previous: AppAuthState, evaluation: Evaluation, session: Session | null | undefined): AppAuthState {
+// (the stored one could not be read back) nothing is known, so nothing changes. Before any answer, the
+// state says what it is waiting for, with a way to ask again.
+function settle(previous: AppAuthState, evaluation: Evaluation, session: Session | null | undefined, retry: () => void): AppAuthState {
   if (evaluation.status !== 'unreachable') return evaluation;
   const previousUser = sessionUserId(previous);
   const unconfirmedUser = session?.user.id;
   if (previousUser !== undefined && unconfirmedUser !== undefined && previousUser !== unconfirmedUser) return SIGNED_OUT;
-  return previous;
+  if (previous.status !== 'loading') return previous;
+  return { ...previous, waiting: { message: waitingMessage(evaluation.failure), retry } };
 }
 
 // A new token changes nothing about who is signed in or what they may do.
@@ -38,6 +42,11 @@ export const RETRY_DELAYS_MS = [2_000, 4_000, 8_000, 15_000, 30_000];
 export function useAppAuth(client: AuthClient, app: string): AppAuthState {
   const [state, setState] = useState<AppAuthState>({ status: 'loading' });
   useAutoRefresh(client);
+  // The state as last drawn, for the change notifications to decide by.
+  const shown = useRef(state);
+  useEffect(() => {
+    shown.current = state;
+  }, [state]);
 
   useEffect(() => {
     let cancelled = false;
@@ -48,6 +57,8 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
     let standingOf: string | undefined;
     // Its user's token, refreshed while it ran: newer than the session it started from.
     let refreshed: Session | undefined;
+    // The newest evaluation has not finished yet.
+    let deciding = false;
     let retryPending = false;
     let retries = 0;
     let retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,6 +77,13 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
       evaluateCurrent();
     };
 
+    // Asks again now, whatever is owed: the shopper asked.
+    const tryAgain = () => {
+      if (cancelled) return;
+      retryPending = true;
+      retryNow();
+    };
+
     const retryLater = () => {
       stopRetrying();
       const delay = RETRY_DELAYS_MS[Math.min(retries, RETRY_DELAYS_MS.length - 1)];
@@ -79,8 +97,10 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
 
     const begin = (): Finish => {
       const ticket = ++newest;
+      deciding = true;
       return (evaluation, session) => {
         if (cancelled || ticket !== newest) return;
+        deciding = false;
         if (evaluation.status === 'signed_out') standingOf = undefined;
         retryPending = evaluation.status === 'unreachable';
         if (retryPending) retryLater();
@@ -90,7 +110,7 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
         }
         const latest = refreshed;
         setState((previous) => {
-          const next = settle(previous, evaluation, session);
+          const next = settle(previous, evaluation, session, tryAgain);
           return latest ? withToken(next, latest) : next;
         });
       };
@@ -104,10 +124,12 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
       refreshed = undefined;
       const token = session?.access_token;
       if (token !== undefined) evaluating.add(token);
-      void evaluateSession(client, app, session).then((evaluation) => {
+      const settled = (evaluation: Evaluation) => {
         if (token !== undefined) evaluating.delete(token);
         finish(evaluation, session);
-      });
+      };
+      // A throw inside the evaluation is a failed attempt like any other: it is told, and asked again.
+      evaluateSession(client, app, session).then(settled, (failure: unknown) => settled(unreachable(failure)));
     };
 
     // The running read of the stored session; once it settles, its session is being evaluated.
@@ -120,7 +142,7 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
           if (cancelled) return;
           // An expired token that could not be refreshed for want of a network comes back as no session,
           // yet the stored session stays: its standing is unknown, not signed out.
-          if (error && isUnreachable(error)) finish(UNREACHABLE);
+          if (error && isUnreachable(error)) finish(unreachable(error));
           else {
             const userId = data.session?.user.id;
             // Until the first answer, screens may start loading for the stored session's user.
@@ -139,9 +161,12 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
     const { data } = client.auth.onAuthStateChange((event, session) => {
       // The first notification repeats the session read above, and carries none when that read failed.
       if (event === 'INITIAL_SESSION') return;
-      // The same user with a new token needs no backend check. Asking anyway would be endless with tokens
-      // that live shorter than the client's refresh margin: each request refreshes first, and announces it.
-      if (event === 'TOKEN_REFRESHED' && session && session.user.id === standingOf) {
+      // The same user with a new token needs no backend check while admitted, or while that user's standing
+      // is still being decided. Asking anyway would be endless with tokens that live shorter than the
+      // client's refresh margin: each request refreshes first, and announces it. A user kept out is asked
+      // about again (a renewed session may bring a new role), and so is a session renewed on purpose.
+      const sameStanding = deciding || shown.current.status === 'ready';
+      if (event === 'TOKEN_REFRESHED' && session && session.user.id === standingOf && sameStanding && !isRenewing(client)) {
         refreshed = session;
         setState((previous) => withToken(previous, session));
         return;

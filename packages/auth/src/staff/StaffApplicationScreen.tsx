@@ -13,6 +13,7 @@ import {
 import { colors, ErrorText, Field, font, Muted, NiloLogo, PrimaryButton, radius, Screen, space, Title } from '@nilo/ui';
 
 import { messageOf } from '../gate/messageOf';
+import { renewSession } from '../gate/renewal';
 import { SignOutButton } from '../gate/SignOutButton';
 import type { AuthClient } from '../gate/types';
 import { checkApplication, firstName, needsVehicleNumber, storeLabel, VEHICLE_CHOICES, withoutCountryCode } from './applicationForm';
@@ -27,9 +28,9 @@ export type StaffApplicationScreenProps = {
 const POLL_MS = 20_000;
 const AS_ROLE: Record<StaffRole, string> = { picker: 'as a picker', delivery_partner: 'as a delivery partner' };
 
-// The new role only reaches the staff app's gate through a renewed session.
-async function renewSession(client: AuthClient): Promise<void> {
-  const { error } = await client.auth.refreshSession();
+// The new role only reaches the staff app's gate through a renewed session, which the gate evaluates afresh.
+async function renewForNewRole(client: AuthClient): Promise<void> {
+  const { error } = await renewSession(client);
   if (error) throw toAppError(error);
 }
 
@@ -53,7 +54,7 @@ export function StaffApplicationScreen({ client, role, appName }: StaffApplicati
       const [mine, open] = await Promise.all([getMyStaffApplication(client, role), listActiveStores(client)]);
       setApplication(mine);
       setStores(open);
-      if (mine?.status === 'approved') await renewSession(client);
+      if (mine?.status === 'approved') await renewForNewRole(client);
       if (mine) {
         setFullName((typed) => typed || mine.full_name);
         setPhone((typed) => typed || withoutCountryCode(mine.phone));
@@ -88,7 +89,7 @@ export function StaffApplicationScreen({ client, role, appName }: StaffApplicati
   const continueApproved = async () => {
     setRenewing(true);
     try {
-      await renewSession(client);
+      await renewForNewRole(client);
       setError(null);
     } catch (failure) {
       setError(messageOf(failure));
