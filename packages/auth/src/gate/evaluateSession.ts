@@ -18,23 +18,36 @@ function afterFailure(failure: unknown): Evaluation {
   return isUnreachable(failure) ? unreachable(failure) : SIGNED_OUT;
 }
 
-export async function evaluateSession(client: AuthClient, app: string, session: Session | null): Promise<Evaluation> {
-  if (!session) return SIGNED_OUT;
-
+// What the auth service says of the session's user: confirmed, or the evaluation's outcome without one.
+async function checkUser(client: AuthClient, session: Session): Promise<'confirmed' | Evaluation> {
   try {
     const { data, error } = await client.auth.getUser(session.access_token);
     if (error) return afterFailure(error);
-    if (!data.user) return SIGNED_OUT;
+    return data.user ? 'confirmed' : SIGNED_OUT;
   } catch (failure) {
     return afterFailure(failure);
   }
+}
 
-  let context;
+type ContextRead = { context: UserContext | null } | { failure: unknown };
+
+async function readContext(client: AuthClient): Promise<ContextRead> {
   try {
-    context = await getUserContext<UserContext>(client);
+    return { context: await getUserContext<UserContext>(client) };
   } catch (failure) {
-    return afterFailure(failure);
+    return { failure };
   }
+}
 
+export async function evaluateSession(client: AuthClient, app: string, session: Session | null): Promise<Evaluation> {
+  if (!session) return SIGNED_OUT;
+
+  // The check and the context read go out at once, both with the stored session; what the context
+  // read found counts only once the check has confirmed the user, and is dropped otherwise.
+  const [check, read] = await Promise.all([checkUser(client, session), readContext(client)]);
+  if (check !== 'confirmed') return check;
+  if ('failure' in read) return afterFailure(read.failure);
+
+  const { context } = read;
   return context && canAccessApp(context, app) ? { status: 'ready', session, context } : { status: 'forbidden', session };
 }

@@ -121,12 +121,26 @@ describe('the four states', () => {
     if (status === 'forbidden') expect(result.current).toEqual({ status, session: session('u1') });
   });
 
-  test('a session whose user the auth service rejects gives signed_out', async () => {
+  test('a session whose user the auth service rejects gives signed_out, and the context read beside the check is dropped', async () => {
     const fake = fakeClient(session('u1'));
     fake.getUser.mockResolvedValue({ data: { user: null }, error: new AuthApiError('invalid JWT', 401, 'bad_jwt') } as never);
     const { result } = renderGate(fake.client);
     await waitFor(() => expect(result.current.status).toBe('signed_out'));
-    expect(fake.rpc).not.toHaveBeenCalled();
+    expect(result.current).toEqual({ status: 'signed_out' });
+  });
+
+  test('the user check and the context read go out together', async () => {
+    const fake = fakeClient(session('u1'));
+    let confirm!: () => void;
+    fake.getUser.mockImplementationOnce(
+      () => new Promise((resolve) => (confirm = () => resolve({ data: { user: { id: 'u1' } }, error: null } as never))),
+    );
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(fake.getUser).toHaveBeenCalledTimes(1));
+    expect(fake.rpc).toHaveBeenCalledWith('current_user_context', {});
+    expect(result.current.status).toBe('loading');
+    await act(async () => confirm());
+    expect(result.current).toEqual({ status: 'ready', session: session('u1'), context: context('u1', ['customer']) });
   });
 });
 
