@@ -16,6 +16,7 @@ let mockNav: Nav | null = null;
 type MockCartProps = {
   storeId: string;
   signedIn?: boolean;
+  userId?: string;
   checkingSession?: boolean;
   onLoginRequired: () => void;
   confirmSession?: () => Promise<string>;
@@ -40,7 +41,13 @@ jest.mock('@nilo/auth', () => {
   };
 });
 jest.mock('@nilo/device', () => ({ usePushNotifications: jest.fn() }));
-jest.mock('./state/ActiveOrder', () => ({ useActiveOrder: () => mockActiveOrder }));
+let mockActiveOrderUser: string | undefined;
+jest.mock('./state/ActiveOrder', () => ({
+  useActiveOrder: (userId?: string) => {
+    mockActiveOrderUser = userId;
+    return mockActiveOrder;
+  },
+}));
 jest.mock('./components/ActiveOrderBar', () => {
   const { Text: T } = require('react-native');
   return { ActiveOrderBar: () => <T>active order bar</T> };
@@ -375,6 +382,18 @@ describe('a cart write refused as not signed in', () => {
   test('while the gate is loading the cart is told the sign-in is still being checked', () => {
     renderRoot();
     expect(mockCartProps!.checkingSession).toBe(true);
+  });
+
+  test('while the gate checks a stored session, the cart and the active order are read for its user; a refused check drops them', () => {
+    mockAuth = { status: 'loading', userId: 'u1' };
+    const { rerender } = renderRoot();
+    expect(mockCartProps).toMatchObject({ signedIn: true, userId: 'u1', checkingSession: true });
+    expect(mockActiveOrderUser).toBe('u1');
+    mockAuth = { status: 'signed_out' };
+    rerenderRoot(rerender);
+    expect(mockCartProps).toMatchObject({ signedIn: false, checkingSession: false });
+    expect(mockCartProps!.userId).toBeUndefined();
+    expect(mockActiveOrderUser).toBeUndefined();
   });
 });
 

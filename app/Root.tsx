@@ -41,8 +41,11 @@ export function Root() {
 
   const userId = auth.status === 'ready' ? auth.context.user_id : undefined;
   const authLoading = auth.status === 'loading';
-  // The stored session's user while the gate is still asking the backend about it.
+  // The stored session's user while the gate is still asking the backend about it. The cart and the
+  // active order are read for that user at once, beside the gate's check; what was read is dropped
+  // if the check then says the session is gone.
   const expectedUserId = auth.status === 'loading' ? auth.userId : undefined;
+  const viewer = userId ?? expectedUserId;
   const waiting = auth.status === 'loading' ? auth.waiting : undefined;
   const forbidden = auth.status === 'forbidden';
 
@@ -91,8 +94,8 @@ export function Root() {
     return (
       <CartProvider
         storeId={location.storeId}
-        signedIn={userId !== undefined}
-        userId={userId}
+        signedIn={viewer !== undefined}
+        userId={viewer}
         checkingSession={authLoading}
         onLoginRequired={requireLogin}
         confirmSession={checkSession}
@@ -136,7 +139,7 @@ function Screens({
   waiting,
 }: ScreensProps) {
   const { route } = useNav();
-  const activeOrder = useActiveOrder(userId);
+  const activeOrder = useActiveOrder(userId ?? expectedUserId);
   const signedIn = userId !== undefined;
   const { forgetTapsBeforeSignIn } = useCartActions();
 

@@ -521,6 +521,39 @@ describe('taps while the sign-in is being checked', () => {
     expect(t.writes.map((w) => w.item.quantity)).toEqual([5]);
   });
 
+  describe("the cart read for the stored session's user while the check runs", () => {
+    const whileChecking = async () => {
+      const t = setup({ signedIn: true, checking: true });
+      t.engine.setInputs('store-a', true, true, 'user-a');
+      t.loads.at(-1)!.resolve([held('A', 2)]);
+      await jest.advanceTimersByTimeAsync(0);
+      return t;
+    };
+
+    test('shows at once; taps wait for the check even once it is read, and act on what is stored once it confirms', async () => {
+      const t = await whileChecking();
+      expect(t.quantities()).toEqual({ A: 2 });
+      t.engine.setQuantity(line('A'), 3);
+      expect(t.quantities()).toEqual({ A: 3 });
+      await jest.advanceTimersByTimeAsync(250);
+      expect(t.writes).toHaveLength(0);
+      t.engine.setInputs('store-a', true, false, 'user-a');
+      await jest.advanceTimersByTimeAsync(250);
+      expect(t.writes.map((w) => w.item)).toEqual([{ store_id: 'store-a', variant_id: 'A', quantity: 3 }]);
+      expect(t.loads).toHaveLength(2); // read once for user-a, not again once confirmed
+    });
+
+    test('is dropped, with the taps, when the check says signed out', async () => {
+      const t = await whileChecking();
+      t.engine.setQuantity(line('A'), 3);
+      t.engine.setInputs('store-a', false);
+      expect(t.quantities()).toEqual({});
+      expect(t.login).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(250);
+      expect(t.writes).toHaveLength(0);
+    });
+  });
+
   test('wait, then ask for login once when the check says signed out', async () => {
     const t = setup({ signedIn: false, checking: true });
     t.engine.setQuantity(line('A'), 1);

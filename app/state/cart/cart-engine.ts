@@ -134,15 +134,17 @@ export class CartEngine {
    */
   setInputs(storeId: string, signedIn: boolean, checking = false, userId?: string): void {
     this.checking = checking;
-    const current = this.session;
-    if (!current || current.storeId !== storeId || current.signedIn !== signedIn || current.userId !== userId) {
-      const session = newSession(storeId, signedIn, userId);
+    let session = this.session;
+    if (!session || session.storeId !== storeId || session.signedIn !== signedIn || session.userId !== userId) {
+      session = newSession(storeId, signedIn, userId);
       this.session = session;
       // The previous store's lines must not be shown or tapped as this store's.
       this.clearLines();
       if (signedIn) this.showHeldTaps(session);
       void this.reload();
     }
+    // The cart was read for the stored session's user while the check ran: taps made meanwhile act once it confirms them.
+    if (!checking && signedIn && session.loaded && this.held.size > 0) this.actOnHeldTaps(session);
     // Signed out after all: one request to log in, however many taps waited for the check.
     if (!checking && !signedIn && this.held.size > 0 && !this.heldForSignIn) {
       this.held = new Map();
@@ -310,7 +312,8 @@ export class CartEngine {
     this.version += 1;
     session.loaded = true;
     this.publish(true);
-    this.actOnHeldTaps(session);
+    // Taps made while the sign-in is checked wait for its answer, even once the cart is read.
+    if (!this.checking) this.actOnHeldTaps(session);
   }
 
   private async write(session: Session, line: CartLineInput, q: number, choice: number, retried = false): Promise<boolean> {
