@@ -20,6 +20,7 @@ const benches = [
   ['realtime fan-out', process.execPath, ['--import', 'tsx', 'backend/bench/realtime-fanout.ts'], 'backend/bench/realtime-fanout.ts'],
   ['Android bundle', process.execPath, ['--import', 'tsx', 'e2e/bench/android-bundle.ts'], 'e2e/bench/android-bundle.ts'],
   ['start-up against a bare Expo app', process.execPath, ['--import', 'tsx', 'e2e/bench/startup.ts'], 'e2e/bench/startup.ts'],
+  ['signed-in start', process.execPath, ['--import', 'tsx', 'e2e/bench/signed-in-start.ts'], 'e2e/bench/signed-in-start.ts'],
 ];
 
 let failed = false;
