@@ -2,10 +2,9 @@
 // signed-out one in the same run, alternating: how many waves of requests, and how often each of the
 // calls that depend on the signed-in user is made.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 // @ts-expect-error plain ES module script without types
 import { freePort } from '../../scripts/free-port.mjs';
 // @ts-expect-error plain ES module script without types
@@ -16,10 +15,10 @@ import { startStack, DEFAULT_PUBLISHABLE_KEY } from '../../scripts/stack-process
 import { ensureChromium } from '../../scripts/system-packages.mjs';
 // @ts-expect-error plain ES module script without types
 import { exportWebBuild } from '../../scripts/web-build.mjs';
-import { CHROMIUM_FLAGS } from '../support/browser.ts';
+import { openApp } from '../support/browser.ts';
 import { countWaves, firstSight, PRODUCT_CARD, recordBackend, watchFirstSight, type BackendRequest } from '../support/page-watch.ts';
-import { homeScreen, signInScreen, tab } from '../support/screens.ts';
-import { registerShopper, signInInApp } from '../support/shopper.ts';
+import { homeScreen, tab } from '../support/screens.ts';
+import { registerShopper, signInFromOrderAgain } from '../support/shopper.ts';
 import { waitForSavedRoute } from '../support/storage.ts';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
@@ -41,18 +40,6 @@ const median = (values: number[]) => {
 const minMed = (values: number[]) => `${Math.min(...values)} min, ${median(values)} med`;
 const ratio = (a: number[], b: number[]) =>
   `${(Math.min(...a) / Math.min(...b)).toFixed(2)} min, ${(median(a) / median(b)).toFixed(2)} med`;
-
-async function openBrowser() {
-  const profile = await mkdtemp(path.join(work, 'profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: ensureChromium(),
-    headless: true,
-    args: CHROMIUM_FLAGS,
-    viewport: { width: 412, height: 892 },
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { page, close: () => context.close().then(() => rm(profile, { recursive: true, force: true })) };
-}
 
 async function reloadTraffic(page: Page, backendUrl: string): Promise<BackendRequest[]> {
   const traffic = recordBackend(page, backendUrl);
@@ -78,20 +65,18 @@ try {
   const server = await serveWeb(web, appPort);
   closers.push(async () => server.close());
 
-  const signedOut = await openBrowser();
-  const signedIn = await openBrowser();
+  // The journeys' browser, on this run's build and stack.
+  Object.assign(process.env, { CHROMIUM_PATH: ensureChromium(), E2E_APP_URL: appUrl, E2E_STACK_URL: stack.url });
+  const signedOut = await openApp();
+  const signedIn = await openApp();
   closers.push(signedOut.close, signedIn.close);
   for (const { page } of [signedOut, signedIn]) {
     await watchFirstSight(page, PRODUCT_CARD);
-    await page.goto(appUrl);
+    await page.reload();
     await homeScreen(page).waitFor({ timeout: 30_000 });
   }
-  process.env.E2E_STACK_URL = stack.url;
   const shopper = await registerShopper('bench-signed-in');
-  await tab(signedIn.page, 'Order Again').click();
-  await signedIn.page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await signInScreen(signedIn.page).waitFor();
-  await signInInApp(signedIn.page, shopper);
+  await signInFromOrderAgain(signedIn.page, shopper);
   await signedIn.page.getByText('All orders', { exact: true }).waitFor({ timeout: 30_000 });
   await tab(signedIn.page, 'Home').click();
   await waitForSavedRoute(signedIn.page, 'home');
