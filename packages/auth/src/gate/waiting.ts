@@ -1,6 +1,6 @@
 import { toAppError } from '@nilo/api';
 
-export const WAITING_FOR_CONNECTION = 'Waiting for the connection…';
+const WAITING_FOR_CONNECTION = 'Waiting for the connection…';
 
 // The HTTP status somewhere in a failure or the failures it was made from.
 function statusWithin(failure: unknown): number | undefined {
