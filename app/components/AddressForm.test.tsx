@@ -72,7 +72,8 @@ async function pinHere(found: DeviceAddress[] | Error = []) {
   if (found instanceof Error) platform.reverseGeocode.mockRejectedValue(found);
   else platform.reverseGeocode.mockResolvedValue(found);
   fireEvent.press(screen.getByRole('button', { name: USE_LOCATION }));
-  await screen.findByText(PINNED);
+  // pinned, or not when the place found has no PIN that matches the typed one
+  await screen.findByText(new RegExp(`^(${PINNED}|${USE_LOCATION})$`));
 }
 
 beforeEach(() => {
@@ -318,10 +319,23 @@ describe('pinning to the current position', () => {
     expect(mockInsert).toHaveBeenCalledWith(expect.objectContaining({ latitude: null }));
   });
 
+  it.each([
+    ['no address found', [] as DeviceAddress[]],
+    ['an address without a PIN', [address({ street: 'Lake Road', city: 'Hyderabad', postalCode: '' })]],
+  ])('%s: the card does not claim a pin the save would not use', async (_case, found) => {
+    showForm('500081');
+    type({ 'House / flat, street': '12 Lake Road', City: 'Hyderabad' });
+    await pinHere(found);
+    expect(screen.queryByText(PINNED)).toBeNull();
+    expect(screen.getByText(USE_LOCATION)).toBeTruthy();
+    expect(screen.getByText(TYPE_HINT)).toBeTruthy();
+  });
+
   it('disables the card while finding the position', async () => {
     platform.requestPermission.mockResolvedValue(true);
     let answer!: (position: { latitude: number; longitude: number; accuracy: number | null }) => void;
     fix.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    platform.reverseGeocode.mockResolvedValue([address({ postalCode: '500081' })]);
     showForm();
     fireEvent.press(screen.getByRole('button', { name: USE_LOCATION }));
     expect(await screen.findByRole('button', { name: 'Finding you…' })).toBeDisabled();

@@ -93,6 +93,14 @@ async function coordinatesFor(values: FormValues): Promise<Coordinates | null> {
   return typeof place?.lat === 'number' && typeof place.lng === 'number' ? { latitude: place.lat, longitude: place.lng } : null;
 }
 
+/**
+ * The pin a save would use: one whose place has no PIN, or another one, would contradict the typed
+ * PIN, so the typed text is located instead.
+ */
+function usablePin(pin: Pin | null, pincode: string): Pin | null {
+  return pin !== null && pin.placePincode !== '' && pin.placePincode === pincode.trim() ? pin : null;
+}
+
 /** Inline form that adds a delivery address, pinned by GPS or located from what was typed. */
 export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: AddressFormProps) {
   const [values, setValues] = useState<FormValues>(() => ({
@@ -166,7 +174,7 @@ export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: Addre
     if (savingNow.current) return;
     // What was on screen at the tap is what gets written, whatever a running locate does meanwhile.
     const form = values;
-    const pinned = pin;
+    const pinned = usablePin(pin, form.pincode);
     const checked = addressSchema.safeParse(schemaInput(form, null));
     if (!checked.success) {
       setError(checked.error.issues[0]?.message ?? CHECK_ADDRESS);
@@ -176,9 +184,7 @@ export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: Addre
     setSaving(true);
     setError(null);
     try {
-      // A pin whose place has no PIN, or another one, would contradict the typed PIN: locate the text instead.
-      const pinFits = pinned !== null && pinned.placePincode !== '' && pinned.placePincode === form.pincode.trim();
-      const point = pinFits ? { latitude: pinned.latitude, longitude: pinned.longitude } : await coordinatesFor(form);
+      const point = pinned ? { latitude: pinned.latitude, longitude: pinned.longitude } : await coordinatesFor(form);
       const address = addressSchema.parse(schemaInput(form, point));
       const { error: refused } = await supabase.from('customer_addresses').insert({
         label: address.label,
@@ -204,9 +210,15 @@ export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: Addre
     }
   }
 
-  const locateTitle = locating ? 'Finding you…' : pin ? '📍 Pinned to your current location — tap to update' : '📍 Use my current location';
-  const locateHint = pin
-    ? `Accurate to about ${pin.accuracy} m. Edit the address below and we'll locate what you type instead.`
+  // Pinned only as far as the save will use it.
+  const pinned = usablePin(pin, values.pincode);
+  const locateTitle = locating
+    ? 'Finding you…'
+    : pinned
+      ? '📍 Pinned to your current location — tap to update'
+      : '📍 Use my current location';
+  const locateHint = pinned
+    ? `Accurate to about ${pinned.accuracy} m. Edit the address below and we'll locate what you type instead.`
     : 'Only if you are at the delivery address now. Otherwise just type the address — we find it on the map.';
 
   return (
@@ -219,7 +231,7 @@ export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: Addre
         aria-busy={locating}
         disabled={locating}
         onPress={locate}
-        style={[styles.locate, pin ? styles.locatePinned : null, locating ? styles.dimmed : null]}
+        style={[styles.locate, pinned ? styles.locatePinned : null, locating ? styles.dimmed : null]}
       >
         <Text style={styles.locateTitle}>{locateTitle}</Text>
         <Text style={styles.locateHint}>{locateHint}</Text>

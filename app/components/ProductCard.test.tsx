@@ -54,6 +54,28 @@ describe('the quantity control on a card', () => {
   });
 });
 
+describe('why "+" is off', () => {
+  test.each([
+    ['the stock', { available_quantity: 2, max_order_quantity: 10 }, 2, 'Only 2 left'],
+    ['the per-order limit', { available_quantity: 5, max_order_quantity: 3 }, 3, 'At most 3 per order'],
+    ['both at once: the stock', { available_quantity: 3, max_order_quantity: 3 }, 3, 'Only 3 left'],
+    ['stock gone while in the cart', { available_quantity: 0, max_order_quantity: 10 }, 2, 'None left'],
+  ])('at %s, the reason shows beside the stepper as text', async (_case, limits, inCart, reason) => {
+    await renderWithCart(<ProductCard item={item(limits)} width={160} />, { cart: [held('v-milk', inCart)] });
+    expect(screen.getByLabelText('Add one')).toBeDisabled();
+    expect(screen.getByText(reason)).toBeTruthy();
+  });
+
+  test('below the limit, no reason; it comes with the tap that reaches the limit', async () => {
+    await renderWithCart(<ProductCard item={item({ available_quantity: 5, max_order_quantity: 3 })} width={160} />, {
+      cart: [held('v-milk', 2)],
+    });
+    expect(screen.queryByText('At most 3 per order')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Add one'));
+    expect(screen.getByText('At most 3 per order')).toBeTruthy();
+  });
+});
+
 describe('stock', () => {
   test('out of stock and not in the cart: the note, the whole picture with its tag faded, and no "ADD"', async () => {
     await renderWithCart(<ProductCard item={item({ available_quantity: 0, max_order_quantity: 10, mrp_paise: 4000 })} width={160} />);

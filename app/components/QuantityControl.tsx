@@ -17,11 +17,22 @@ export function orderLimit(item: Pick<SellableVariant, 'available_quantity' | 'm
   return Math.min(item.available_quantity, item.max_order_quantity);
 }
 
-/** `disabled`: shown but not tappable, for example while an order is being placed. */
-type Props = { item: SellableVariant; small?: boolean; disabled?: boolean };
+/** Why "+" is off at the limit: the stock, or the most one order may hold. */
+function limitReason(item: Pick<SellableVariant, 'available_quantity' | 'max_order_quantity'>): string {
+  if (item.available_quantity <= 0) return 'None left';
+  return item.available_quantity <= item.max_order_quantity
+    ? `Only ${item.available_quantity} left`
+    : `At most ${item.max_order_quantity} per order`;
+}
+
+/**
+ * `disabled`: shown but not tappable, for example while an order is being placed.
+ * `explainLimit` (default true): at the limit, say why beside the stepper.
+ */
+type Props = { item: SellableVariant; small?: boolean; disabled?: boolean; explainLimit?: boolean };
 
 /** "ADD", or a stepper bound to the cart; redrawn only when its own variant's quantity changes. */
-export const QuantityControl = memo(function QuantityControl({ item, small = false, disabled = false }: Props) {
+export const QuantityControl = memo(function QuantityControl({ item, small = false, disabled = false, explainLimit = true }: Props) {
   const { setQuantity } = useCartActions();
   const q = useCartQuantity(item.variant_id);
   const limit = orderLimit(item);
@@ -47,7 +58,7 @@ export const QuantityControl = memo(function QuantityControl({ item, small = fal
   }
 
   const atLimit = q >= limit;
-  return (
+  const stepper = (
     <View style={[styles.stepper, pad, disabled && styles.dim]}>
       <Pressable
         accessibilityRole="button"
@@ -71,6 +82,13 @@ export const QuantityControl = memo(function QuantityControl({ item, small = fal
       >
         <Text style={styles.stepText}>+</Text>
       </Pressable>
+    </View>
+  );
+  if (!atLimit || !explainLimit) return stepper;
+  return (
+    <View style={styles.withReason}>
+      {stepper}
+      <Text style={styles.reason}>{limitReason(item)}</Text>
     </View>
   );
 });
@@ -97,4 +115,13 @@ const styles = StyleSheet.create({
   small: { paddingHorizontal: space.sm, paddingVertical: space.xs, minWidth: 64 },
   large: { paddingHorizontal: space.md, paddingVertical: space.sm, minWidth: 84 },
   dim: { opacity: 0.4 },
+  withReason: { alignItems: 'flex-end', gap: 2 },
+  reason: {
+    color: colors.danger,
+    fontSize: 10,
+    fontWeight: '700',
+    backgroundColor: colors.surface,
+    borderRadius: radius.sm,
+    paddingHorizontal: 4,
+  },
 });

@@ -102,6 +102,31 @@ test.each([
   expect(screen.getByText(text)).toBeTruthy();
 });
 
+test.each([
+  [{ is_open: false, opens_at: '09:30:00' }, 'Opens at 09:30'],
+  [{ is_open: false, opens_at: null }, 'Closed right now'],
+])('a closed store (%j) promises no minutes, in the header or on the cards', async (answer, header) => {
+  categories.mockResolvedValue([category('dairy-bread-eggs'), category('fruits-vegetables')]);
+  status.mockResolvedValue(answer);
+  await renderWithCart(<HomeScreen signedIn={false} />, { signedIn: false });
+  await settle();
+  expect(screen.getByText('NILO Quick')).toBeTruthy();
+  expect(screen.getByText(header)).toBeTruthy();
+  expect(screen.getByText('Fresh every morning')).toBeTruthy();
+  expect(screen.queryByText(/11 (minutes|MINS)/)).toBeNull();
+  expect(screen.getByText(/^Store is closed right now/)).toBeTruthy();
+});
+
+test('an open store shows its minutes on the cards and the banner', async () => {
+  categories.mockResolvedValue([category('dairy-bread-eggs'), category('fruits-vegetables')]);
+  status.mockResolvedValue({ is_open: true, opens_at: null });
+  await renderWithCart(<HomeScreen signedIn={false} />, { signedIn: false });
+  await settle();
+  expect(screen.getByText('11 minutes')).toBeTruthy();
+  expect(screen.getByText('Fresh in 11 minutes')).toBeTruthy();
+  expect(screen.getAllByText('11 MINS').length).toBeGreaterThan(0);
+});
+
 test('a place not served: header and notice', async () => {
   Object.assign(mockLocation.location, { served: false, area: 'Current location' });
   await renderWithCart(<HomeScreen signedIn={false} />, { signedIn: false });

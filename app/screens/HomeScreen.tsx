@@ -29,14 +29,16 @@ export function HomeScreen({ signedIn, userId, waitForSession = false }: Props) 
   const { location } = useLocation();
   const { tab } = useNav();
   const storeId = location?.storeId ?? '';
-  const eta = location?.eta;
   const { data, error, refresh, refreshing } = useHomeData(storeId, signedIn, userId, waitForSession);
+  // Minutes are a promise only an open store can keep.
+  const closed = data?.open === false;
+  const eta = closed ? undefined : location?.eta;
 
   const openAgain = useCallback(() => tab('again'), [tab]);
 
   const blocks = useMemo<Block[]>(() => {
     const top: Block[] = [
-      { key: 'header', render: () => <HomeHeader /> },
+      { key: 'header', render: () => <HomeHeader closed={closed} opensAt={data?.opensAt} /> },
       {
         key: 'pinned',
         render: () => (
@@ -76,7 +78,7 @@ export function HomeScreen({ signedIn, userId, waitForSession = false }: Props) 
         : []),
       { key: 'footer', render: () => <Footer /> },
     ];
-  }, [data, error, eta, openAgain]);
+  }, [data, error, eta, closed, openAgain]);
 
   return (
     <FlatList

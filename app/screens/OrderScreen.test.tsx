@@ -234,13 +234,31 @@ test('an address without a landmark has no "near" part', async () => {
   expect(present('12 Lake Road, Hyderabad 500081')).toBe(true);
 });
 
-test('opened by checkout: the placed banner stays whatever the status becomes', async () => {
+test.each([
+  ['Near Madhapur Metro', '12 Lake Road (Near Madhapur Metro), Hyderabad 500081'],
+  ['near the temple ', '12 Lake Road (near the temple), Hyderabad 500081'],
+  ['Nearby Bakery', '12 Lake Road (near Nearby Bakery), Hyderabad 500081'],
+])('a landmark %p reads "near" once', async (landmark, line) => {
+  shown = order({ delivery_address: { ...order().delivery_address, landmark } });
+  await open();
+  expect(present(line)).toBe(true);
+});
+
+test('opened by checkout: the placed banner stays while the order goes ahead', async () => {
   await open({ placed: true });
   expect(present("Order placed. We're packing it now.")).toBe(true);
   shown = order({ status: 'out_for_delivery' });
   await act(() => jest.advanceTimersByTimeAsync(60_000));
   expect(screen.getAllByText('On the way')).toHaveLength(2);
   expect(present("Order placed. We're packing it now.")).toBe(true);
+});
+
+test.each(['cancelled', 'payment_failed'] as const)('opened by checkout: the placed banner goes once the order is %s', async (status) => {
+  await open({ placed: true });
+  expect(present("Order placed. We're packing it now.")).toBe(true);
+  shown = order({ status });
+  await act(() => jest.advanceTimersByTimeAsync(60_000));
+  expect(present("Order placed. We're packing it now.")).toBe(false);
 });
 
 describe('refreshing', () => {

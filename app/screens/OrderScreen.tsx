@@ -11,7 +11,7 @@ import { usePullToRefresh } from '../components/usePullToRefresh';
 import { dialogs } from '../device/dialogs';
 import { announceOrderChange } from '../state/ActiveOrder';
 import { LiveTrackingCard } from '../tracking/LiveTrackingCard';
-import { arrival, ist, storeDistance } from './orders/format';
+import { arrival, ist, nearLandmark, storeDistance } from './orders/format';
 import { fetchOrder, type OrderDetail } from './orders/queries';
 
 const ORDER_REFRESH_MS = 60_000;
@@ -96,7 +96,8 @@ function OrderView({ id, placed = false }: Props) {
         contentContainerStyle={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} colors={[colors.brand]} />}
       >
-        {placed ? (
+        {/* A cancelled or failed order is not being packed, whoever ended it. */}
+        {placed && !isFailedOrCancelled(order.status) ? (
           <View style={styles.banner}>
             <Text style={styles.bannerText}>{"Order placed. We're packing it now."}</Text>
           </View>
@@ -168,7 +169,7 @@ function placedAtStore({ created_at, store }: OrderDetail): string {
 }
 
 function addressLine({ delivery_address: address }: OrderDetail): string {
-  const near = address.landmark ? ` (near ${address.landmark})` : '';
+  const near = address.landmark ? ` (${nearLandmark(address.landmark)})` : '';
   return `${address.line1}${near}, ${address.city} ${address.pincode}`;
 }
 

@@ -1,12 +1,14 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CatalogueItem } from '@nilo/api';
-import { imageUrl } from '@nilo/client';
 import { formatINR, hasPaise } from '@nilo/rules';
 import { colors, radius, space } from '@nilo/ui';
+import { ProductArt } from '../../components/ProductArt';
 import { QuantityControl } from '../../components/QuantityControl';
 import { useCartActions } from '../../state/CartProvider';
 import { s } from '../../components/styles';
 import { tintFor } from '../../components/tint';
+
+const THUMB = 48;
 
 export type ShownLine = { variantId: string; quantity: number; item: CatalogueItem | undefined };
 
@@ -42,15 +44,16 @@ const lineTotal = ({ item, quantity }: ShownLine) => (item ? item.selling_price_
 
 function CartItemRow({ line, withPaise, locked }: { line: ShownLine; withPaise: boolean; locked: boolean }) {
   const { item, quantity } = line;
-  const url = imageUrl(item?.image_path);
   const warning = lineWarning(item, quantity);
   return (
     <View style={styles.row}>
-      {url ? (
-        <Image source={{ uri: url }} resizeMode="contain" style={[styles.thumb, styles.photo]} />
-      ) : (
-        <View style={[styles.thumb, { backgroundColor: tintFor(item?.product_name ?? '') }]} />
-      )}
+      {/* The product's picture as the cards draw it, its emoji when it has no image, on its tint. */}
+      <View
+        testID="line-picture"
+        style={[styles.thumb, { backgroundColor: item?.image_path ? colors.surface : tintFor(item?.product_name ?? '') }]}
+      >
+        {item ? <ProductArt name={item.product_name} imagePath={item.image_path} size={THUMB * 0.8} /> : null}
+      </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={2}>
           {item ? item.product_name : 'Unavailable item'}
@@ -61,7 +64,13 @@ function CartItemRow({ line, withPaise, locked }: { line: ShownLine; withPaise: 
       <View style={styles.end}>
         {/* Stock raised to the quantity: the stepper always shows for a line in the cart, "+" stays off while short. */}
         {item ? (
-          <QuantityControl item={{ ...item, available_quantity: Math.max(item.available_quantity, quantity) }} small disabled={locked} />
+          <QuantityControl
+            item={{ ...item, available_quantity: Math.max(item.available_quantity, quantity) }}
+            small
+            disabled={locked}
+            // the line's own warning already says why "+" is off
+            explainLimit={warning === null}
+          />
         ) : (
           <RemoveLine variantId={line.variantId} disabled={locked} />
         )}
@@ -93,8 +102,7 @@ function RemoveLine({ variantId, disabled }: { variantId: string; disabled: bool
 const styles = StyleSheet.create({
   from: { marginBottom: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
-  thumb: { width: 48, height: 48, borderRadius: radius.sm },
-  photo: { backgroundColor: colors.surface },
+  thumb: { width: THUMB, height: THUMB, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   texts: { flex: 1 },
   name: { fontSize: 14, fontWeight: '600', color: colors.ink },
   warning: { color: colors.danger, fontSize: 12, marginTop: 2 },

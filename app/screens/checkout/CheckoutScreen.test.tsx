@@ -1,5 +1,5 @@
-import { AppState, Pressable, Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated, AppState, Pressable, Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { findStoreNear, getCartSummary, getStoreVariants, placeOrder, type CartSummary, type StoreMatch } from '@nilo/api';
 import { item, renderWithCart } from '../../test-support/render-with-cart';
 import { announceOrderChange } from '../../state/ActiveOrder';
@@ -216,6 +216,25 @@ describe('loading the checkout', () => {
     expect(screen.queryByText('Unavailable item')).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(250));
     expect(view.writes.map((write) => write.item)).toEqual([{ store_id: 'store-a', variant_id: 'v-paneer', quantity: 0 }]);
+  });
+
+  test('each line shows the product art as the cards do: its image, or its emoji on a tint', async () => {
+    catalogue.mockResolvedValue([MILK, { ...PANEER, image_path: 'dairy/paneer.png' }]);
+    await openCheckout();
+    const [milk, paneer] = screen.getAllByTestId('line-picture');
+    expect(within(milk).getByText('🥛')).toBeTruthy();
+    expect(within(paneer).UNSAFE_getByType(Animated.Image).props.source).toEqual({ uri: expect.stringContaining('dairy/paneer.png') });
+  });
+
+  test('a line at its stock, with nothing short, says why "+" is off; a short line says it once', async () => {
+    catalogue.mockResolvedValue([
+      { ...MILK, available_quantity: 2 },
+      { ...PANEER, available_quantity: 0 },
+    ]);
+    await openCheckout();
+    expect(screen.getByText('Only 2 left')).toBeTruthy();
+    expect(screen.getAllByText('Out of stock, remove to continue')).toHaveLength(1);
+    expect(screen.queryByText('None left')).toBeNull();
   });
 
   test('a quantity above the per-order limit says so on its line', async () => {

@@ -19,7 +19,7 @@ function bannersFor(categories: StoreCategory[], eta: number | null | undefined)
   const table: Banner[] = [
     {
       key: 'fresh',
-      title: `Fresh in ${eta ?? ''} minutes`,
+      title: eta ? `Fresh in ${eta} minutes` : 'Fresh every morning',
       body: 'Fruits & vegetables, picked fresh every morning.',
       art: '🥦',
       slug: 'fruits-vegetables',

@@ -18,19 +18,25 @@ function fittedSize(width: number, text: string): number {
   return Math.min(BIG_SIZE, Math.floor(width / (text.length * BIG_CHAR_WIDTH)));
 }
 
-/** Delivery time and place, the logo and the profile button. */
-export function HomeHeader() {
+/**
+ * Delivery time and place, the logo and the profile button. A closed store promises no minutes:
+ * the header says when it opens instead.
+ */
+export function HomeHeader({ closed = false, opensAt }: { closed?: boolean; opensAt?: string | null }) {
   const { location, openPicker, detecting } = useLocation();
   const { push } = useNav();
   const served = location?.served !== false;
   const line = locationLine(location, detecting);
   const [leftWidth, setLeftWidth] = useState(0);
-  const big = served ? `${location?.eta ?? ''} minutes` : 'Not delivering here yet';
+  const promise = served && !closed;
+  let big = `${location?.eta ?? ''} minutes`;
+  if (!served) big = 'Not delivering here yet';
+  else if (closed) big = opensAt ? `Opens at ${opensAt.slice(0, 5)}` : 'Closed right now';
 
   return (
     <View style={styles.header}>
       <View style={styles.left} onLayout={(event) => setLeftWidth(event.nativeEvent.layout.width)}>
-        <Text style={styles.kicker}>{served ? 'NILO Quick in' : 'NILO Quick'}</Text>
+        <Text style={styles.kicker}>{promise ? 'NILO Quick in' : 'NILO Quick'}</Text>
         <Text style={[styles.big, { fontSize: fittedSize(leftWidth, big) }]} numberOfLines={1} adjustsFontSizeToFit>
           {big}
         </Text>

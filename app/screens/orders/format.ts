@@ -22,6 +22,11 @@ export function arrival(start: string, minutes: number, now = Date.now()): strin
   return due <= now ? 'Arriving any minute' : `Arriving by ${CLOCK.format(due)}`;
 }
 
+/** "near" and the landmark, unless the shopper already wrote it that way ("Near Madhapur Metro"). */
+export function nearLandmark(landmark: string): string {
+  return /^near\b/i.test(landmark.trim()) ? landmark.trim() : `near ${landmark.trim()}`;
+}
+
 /** Metres from the store as stored, in km from 1000 m up. */
 export function storeDistance(meters: number): string {
   return meters >= 1000 ? `${(meters / 1000).toFixed(1)} km` : `${meters} m`;

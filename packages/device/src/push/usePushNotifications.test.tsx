@@ -223,6 +223,21 @@ describe('registration', () => {
     expect(unregisterPushDevice).toHaveBeenCalledTimes(1);
   });
 
+  it('a registration still on its way at sign-out is taken back once it has landed', async () => {
+    let answer: () => void = () => {};
+    register.mockImplementationOnce(() => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))));
+    renderPush({ userId: 'user-a' });
+    await settle();
+    expect(register).toHaveBeenCalledTimes(1);
+    const signingOut = unregisterThisDevice(client);
+    await settle();
+    // sent after the registration, never ahead of it
+    expect(unregisterPushDevice).not.toHaveBeenCalled();
+    answer();
+    await act(() => signingOut);
+    expect(unregisterPushDevice).toHaveBeenCalledWith(client, 'push-token-1');
+  });
+
   it('drops a run overtaken by a change of user', async () => {
     let releaseToken: (value: { type: 'expo'; data: string }) => void = () => {};
     notifications.getExpoPushTokenAsync.mockImplementationOnce(() => new Promise((resolve) => (releaseToken = resolve)));

@@ -36,14 +36,17 @@ function reportRegistrationFailure(error: unknown): void {
   console.warn(`Push notifications are off on this device: ${reason}`);
 }
 
-// The token this process registered, so signing out can take it back for that user.
+// The token this process registered, so signing out can take it back for that user, and the
+// registration call last sent: the take-back waits for it, or it could land after and undo it.
 let registeredToken: string | undefined;
+let registering: Promise<unknown> = Promise.resolve();
 
 /**
  * Takes this phone off the signed-in user's notifications; call it before signing out, while the
  * session still proves who that user is. Quiet: a failure leaves the row to the next sign-in's takeover.
  */
 export async function unregisterThisDevice(client: PushClient): Promise<void> {
+  await registering.catch(() => undefined);
   const token = registeredToken;
   if (!token) return;
   try {
@@ -67,8 +70,10 @@ export function usePushNotifications({ client, app, userId, signedOut = false, o
       try {
         const token = await pushService.getPushToken(app);
         if (!token || cancelled) return;
-        await registerPushDevice(client, { token, app, platform: 'android', appVersion: appVersionText() });
-        if (!cancelled) registeredToken = token;
+        // Known before the call answers: a sign-out while it is on its way takes it back.
+        registeredToken = token;
+        registering = registerPushDevice(client, { token, app, platform: 'android', appVersion: appVersionText() });
+        await registering;
       } catch (error) {
         // The app works on without notifications, and the shopper is never told; the next start or sign-in tries again.
         reportRegistrationFailure(error);
