@@ -7,6 +7,7 @@ import { journey } from '../support/journey.ts';
 import { signedInClient } from '../support/orders.ts';
 import { homeScreen, productCard, signInScreen } from '../support/screens.ts';
 import { registerShopper, signInInApp } from '../support/shopper.ts';
+import { waitForSavedRoute } from '../support/storage.ts';
 
 const TIMEOUT = { timeout: 240_000 };
 // Long enough to search and tap while the stored session is still being checked.
@@ -31,6 +32,10 @@ test('a tap while the stored session is still being checked adds to the stored q
     await signInScreen(page).waitFor();
     await signInInApp(page, shopper);
     await page.getByText(shopper.name, { exact: true }).waitFor();
+    // home is the route the app comes back to
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await homeScreen(page).waitFor();
+    await waitForSavedRoute(page, 'home');
 
     // Another device stores two units meanwhile; this browser has never seen them.
     const { client } = await signedInClient(shopper.email, shopper.password, backend.url);
@@ -48,7 +53,7 @@ test('a tap while the stored session is still being checked adds to the stored q
 
     // The app starts again with its stored session, and the backend is slow to confirm it.
     slowCheck = true;
-    await page.goto(new URL(page.url()).origin);
+    await page.reload();
     await homeScreen(page).waitFor();
     await searchFromHome(page, 'milk');
     const card = productCard(page, TONED_MILK.product, TONED_MILK.variant);
