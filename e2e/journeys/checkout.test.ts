@@ -22,7 +22,6 @@ test('checkout: a new shopper fills a cart, adds an address in the cart and plac
 
     // Two of each milk clear the store's minimum order.
     const fullCream = productCard(page, FULL_CREAM_MILK.product, FULL_CREAM_MILK.variant);
-    await tapAndStore(page, toned.getByRole('button', { name: 'Add to cart' }));
     await tapAndStore(page, toned.getByRole('button', { name: 'Add one' }));
     await tapAndStore(page, fullCream.getByRole('button', { name: 'Add to cart' }));
     await tapAndStore(page, fullCream.getByRole('button', { name: 'Add one' }));

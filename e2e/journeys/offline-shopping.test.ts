@@ -18,7 +18,6 @@ test(
     await journey(t, 'offline-shopping', {}, async ({ page, context }, step) => {
       const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);
       await signInFromAdd(page, 'milk', toned, (signIn) => signInInApp(signIn, shopper));
-      await tapAndStore(page, toned.getByRole('button', { name: 'Add to cart' }));
       await tapAndStore(page, toned.getByRole('button', { name: 'Add one' }));
       await shownQuantity(page, TONED_MILK.product, TONED_MILK.variant).filter({ hasText: '2' }).waitFor();
 

@@ -30,7 +30,6 @@ test(
       await page.reload();
       const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);
       await signInFromAdd(page, 'milk', toned, (signIn) => signInInApp(signIn, shopper));
-      await tapAndStore(page, toned.getByRole('button', { name: 'Add to cart' }));
       await shownQuantity(page, TONED_MILK.product, TONED_MILK.variant).filter({ hasText: /^1$/ }).waitFor();
       await step('signed-in-with-one');
 

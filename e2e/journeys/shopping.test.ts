@@ -73,14 +73,10 @@ test('the cart follows ADD and +, and comes back from the backend', TIMEOUT, asy
   const shopper = newShopper('cart');
   await journey(t, 'cart', {}, async ({ page }, step) => {
     const toned = productCard(page, TONED_MILK.product, TONED_MILK.variant);
-    // Signed out, ADD asks the shopper to log in and adds nothing.
+    // Signed out, ADD asks the shopper to log in; once signed up, the shopper is back on the search with it in the cart.
     await signInFromAdd(page, 'milk', toned, (signIn) => signUpInApp(signIn, shopper));
 
     const fullCream = productCard(page, FULL_CREAM_MILK.product, FULL_CREAM_MILK.variant);
-    await toned.waitFor();
-    assert.equal(await anyCartPill(page).count(), 0, 'the refused ADD left the cart empty');
-
-    await tapAndStore(page, toned.getByRole('button', { name: 'Add to cart' }));
     await cartPill(page, 1).waitFor();
     await cartPill(page, 1).getByText('1 item', { exact: true }).waitFor();
     await step('one-item');

@@ -1,11 +1,9 @@
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { MILKS } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { readmeScreen } from '../support/browser.ts';
-import { searchFromHome } from '../support/cart.ts';
 import { journey } from '../support/journey.ts';
-import { answerSheet, cartPill, homeScreen, loginBar, productCard, signInScreen, tab } from '../support/screens.ts';
+import { answerSheet, cartPill, homeScreen, loginBar, signInScreen, tab } from '../support/screens.ts';
 import { newShopper, registerShopper, signInInApp, signUpInApp } from '../support/shopper.ts';
 import { forgetSession, waitForSavedRoute } from '../support/storage.ts';
 
@@ -110,17 +108,13 @@ test('a guarded route shows Login until the shopper signs in, then its screen', 
 
 test('a cart restored without a session asks to log in, then shows the cart', TIMEOUT, async (t) => {
   const shopper = await registerShopper('expired');
-  const milk = MILKS[0];
   await journey(t, 'restored-cart-route', {}, async ({ page }, step) => {
     await homeScreen(page).waitFor();
-    // Signed out, ADD leads to the login route.
+    // Signed out, ADD leads to the login route; signed in, the item is in the cart.
     await page.getByRole('button', { name: 'Add to cart' }).first().click();
     await signInScreen(page).waitFor();
     await signInInApp(page, shopper);
     await homeScreen(page).waitFor();
-
-    await searchFromHome(page, 'milk');
-    await productCard(page, milk.product, milk.variant).getByRole('button', { name: 'Add to cart' }).click();
     await cartPill(page, 1).click();
     await page.getByText('Checkout', { exact: true }).waitFor();
     await waitForSavedRoute(page, 'cart');

@@ -73,7 +73,6 @@ test('with the store simulator running, an order placed in the app rides to the 
     await journey(t, 'simulated-delivery', {}, async ({ page }, step) => {
       const [toned, fullCream] = MILKS.map((milk) => productCard(page, milk.product, milk.variant));
       await signInFromAdd(page, 'milk', toned, (signIn) => signInInApp(signIn, shopper));
-      await tapAndStore(page, toned.getByRole('button', { name: 'Add to cart' }));
       await tapAndStore(page, toned.getByRole('button', { name: 'Add one' }));
       await tapAndStore(page, fullCream.getByRole('button', { name: 'Add to cart' }));
       await tapAndStore(page, fullCream.getByRole('button', { name: 'Add one' }));

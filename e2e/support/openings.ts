@@ -1,5 +1,6 @@
+import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { searchFor, searchFromHome } from './cart.ts';
+import { searchFromHome } from './cart.ts';
 import { homeScreen, signInScreen } from './screens.ts';
 import { signInFromOrderAgain, type Shopper } from './shopper.ts';
 
@@ -24,13 +25,16 @@ export async function openOrder(page: Page, orderNumber: string): Promise<void> 
 
 /**
  * From the first screen, signed out: searches, taps ADD on `card`, which asks the shopper to log in,
- * lets `enter` sign in or up, and searches again, since the sign-in took the shopper off the results.
+ * and lets `enter` sign in or up; the shopper is back on the same search with that item stored in the cart.
  */
 export async function signInFromAdd(page: Page, query: string, card: Locator, enter: (page: Page) => Promise<void>): Promise<void> {
   await homeScreen(page).waitFor();
   await searchFromHome(page, query);
   await card.getByRole('button', { name: 'Add to cart' }).click();
   await signInScreen(page).waitFor();
+  const stored = page.waitForResponse((reply) => reply.url().includes('/rpc/upsert_cart_item') && reply.ok(), { timeout: 30_000 });
   await enter(page);
-  await searchFor(page, query);
+  await stored;
+  assert.equal(await page.getByPlaceholder('Search for products').inputValue(), query, 'back on the same search');
+  await card.getByText('1', { exact: true }).waitFor();
 }
