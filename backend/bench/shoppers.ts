@@ -38,7 +38,7 @@ export async function createShoppers(stack: BenchStack & { db: Database }, count
           role: 'authenticated',
           aud: 'authenticated',
           email: `bench-${id}@example.test`,
-          phone: null,
+          phone: '',
           session_id: randomUUID(),
           app_metadata: {},
           user_metadata: {},

@@ -9,8 +9,8 @@ export interface AccessClaims extends Record<string, unknown> {
   sub: string;
   role: 'authenticated';
   aud: 'authenticated';
-  email: string | null;
-  phone: string | null;
+  email: string;
+  phone: string;
   session_id: string;
   app_metadata: Record<string, unknown>;
   user_metadata: Record<string, unknown>;

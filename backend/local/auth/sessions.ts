@@ -23,8 +23,9 @@ async function sessionReply(user: UserRow, sessionId: string, refreshToken: stri
       sub: user.id,
       role: 'authenticated',
       aud: 'authenticated',
-      email: user.email,
-      phone: user.phone,
+      // the auth service writes an absent address or number as an empty string
+      email: user.email ?? '',
+      phone: user.phone ?? '',
       session_id: sessionId,
       app_metadata: appMetadataOf(user),
       user_metadata: user.raw_user_meta_data,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Tx } from '../db/database.ts';
 import { authError, validationFailed } from './errors.ts';
 
@@ -40,8 +41,12 @@ export function normalizePhone(value: unknown): string | undefined {
   return `+${digits}`;
 }
 
+/** An address as the HTML form standard (and the auth service) accepts one: no spaces, colons or semicolons. */
+const EMAIL_FORMAT =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
+
 export function isEmail(value: string): boolean {
-  return value.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+  return value.length <= 254 && EMAIL_FORMAT.test(value);
 }
 
 function toRow(raw: Record<string, unknown>): UserRow {
@@ -146,6 +151,33 @@ export function appMetadataOf(user: UserRow): Record<string, unknown> {
   return { ...providersOf(user), ...user.raw_app_meta_data };
 }
 
+/** A stable id for the user's identity with one provider, the same on every read. */
+function identityId(userId: string, provider: string): string {
+  const hex = createHash('sha256').update(`identity\n${userId}\n${provider}`).digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-8${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+/** The sign-in identities of an account: `email` for its address, `phone` for its number, as the auth service lists them. */
+function identitiesOf(user: UserRow): Record<string, unknown>[] {
+  return providersOf(user).providers.map((provider) => {
+    const byEmail = provider === 'email';
+    const identityData = byEmail
+      ? { email: user.email, email_verified: user.email_confirmed_at !== null, phone_verified: false, sub: user.id }
+      : { phone: user.phone, email_verified: false, phone_verified: user.phone_confirmed_at !== null, sub: user.id };
+    return {
+      identity_id: identityId(user.id, provider),
+      id: user.id,
+      user_id: user.id,
+      identity_data: identityData,
+      provider,
+      last_sign_in_at: user.last_sign_in_at,
+      created_at: user.created_at,
+      updated_at: user.updated_at,
+      ...(byEmail ? { email: user.email } : {}),
+    };
+  });
+}
+
 /** The user record as the auth service answers it. */
 export function userObject(user: UserRow): Record<string, unknown> {
   return {
@@ -160,7 +192,7 @@ export function userObject(user: UserRow): Record<string, unknown> {
     last_sign_in_at: user.last_sign_in_at,
     app_metadata: appMetadataOf(user),
     user_metadata: user.raw_user_meta_data,
-    identities: [],
+    identities: identitiesOf(user),
     created_at: user.created_at,
     updated_at: user.updated_at,
     is_anonymous: false,

@@ -109,7 +109,10 @@ describe('password sign-in and sessions', () => {
     assert.equal(user.id, data.user!.id);
     assert.equal(user.aud, 'authenticated');
     assert.equal(user.role, 'authenticated');
-    assert.deepEqual(user.identities, []);
+    assert.deepEqual(
+      user.identities?.map((identity) => identity.provider),
+      ['email'],
+    );
     assert.ok(user.created_at && user.updated_at && user.last_sign_in_at);
   });
 

@@ -89,7 +89,7 @@ export async function userClient(stack: TestStack, email: string): Promise<{ id:
       role: 'authenticated',
       aud: 'authenticated',
       email,
-      phone: null,
+      phone: '',
       session_id: crypto.randomUUID(),
       app_metadata: {},
       user_metadata: {},
