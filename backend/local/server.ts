@@ -65,6 +65,59 @@ export function createStackServer(ctx: StackContext, realtimeDb: Database = ctx.
     send(res, 204, undefined);
   }
 
+  /**
+   * Broadcasts sent over HTTP with any project key or token, as the client sends them from a channel
+   * it has not joined: `POST /realtime/v1/api/broadcast {"messages": [{topic, event, payload}]}`, or
+   * one JSON payload to `/realtime/v1/api/broadcast/<topic>/events/<event>`.
+   */
+  async function httpBroadcast(req: IncomingMessage, res: ServerResponse, rest: string): Promise<void> {
+    if (req.method !== 'POST') throw notFound();
+    await authenticateRequest({ apikey: headerOf(req, 'apikey'), authorization: headerOf(req, 'authorization') }, ctx.settings);
+    const privateChannel = () =>
+      new HttpError(403, {
+        code: '42501',
+        message: 'Private channels are not served by the local realtime service',
+        details: null,
+        hint: null,
+      });
+    const single = /^\/([^/]+)\/events\/([^/]+)$/.exec(rest);
+    if (single) {
+      if (new URL(req.url ?? '/', 'http://local').searchParams.get('private') === 'true') throw privateChannel();
+      if (!(headerOf(req, 'content-type') ?? '').startsWith('application/json')) {
+        throw new HttpError(415, { code: 'PGRST107', message: 'Only JSON payloads are served here', details: null, hint: null });
+      }
+      let topic: string;
+      let event: string;
+      try {
+        [topic, event] = [decodeURIComponent(single[1]), decodeURIComponent(single[2])];
+      } catch {
+        throw notFound();
+      }
+      realtime?.broadcast(topic, event, await readJsonBody(req));
+      return send(res, 202, undefined);
+    }
+    if (rest !== '') throw notFound();
+    const { messages } = await readJsonBody(req);
+    const valid =
+      Array.isArray(messages) &&
+      messages.every(
+        (m: Record<string, unknown>) => typeof m === 'object' && m !== null && typeof m.topic === 'string' && typeof m.event === 'string',
+      );
+    if (!valid) {
+      throw new HttpError(400, {
+        code: 'PGRST100',
+        message: '"messages" must be a list of {topic, event, payload}',
+        details: null,
+        hint: null,
+      });
+    }
+    if (messages.some((m: Record<string, unknown>) => m.private === true)) throw privateChannel();
+    for (const { topic, event, payload } of messages as { topic: string; event: string; payload: unknown }[]) {
+      realtime?.broadcast(topic, event, payload);
+    }
+    send(res, 202, undefined);
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const rawUrl = req.url ?? '/';
     // routed on the path as sent: a URL parser would resolve `..` and `%2e%2e` before any check could see them
@@ -81,6 +134,8 @@ export function createStackServer(ctx: StackContext, realtimeDb: Database = ctx.
     if (pathname.startsWith('/auth/v1/')) return handleAuth(req, res, pathname, ctx);
     if (pathname.startsWith('/functions/v1/')) return handleFunction(req, res, functionName(pathname), ctx);
     if (pathname === '/realtime/v1/outage') return startRealtimeOutage(req, res);
+    if (pathname.startsWith('/realtime/v1/api/broadcast'))
+      return httpBroadcast(req, res, pathname.slice('/realtime/v1/api/broadcast'.length));
     if (pathname.startsWith('/geocode/')) return handleGeocode(req, res, pathname.slice('/geocode/'.length), ctx);
     throw notFound();
   }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -9,6 +10,8 @@ import type { StackContext } from '../context.ts';
 import { authenticateRequest, keyIdentity } from '../auth/request-auth.ts';
 import { CHANGE_CHANNEL, installChangeCapture, parseCapturedChange, qualified, type CapturedChange } from './change-capture.ts';
 import { parseFilter, rowMatches, type RowFilter } from './filters.ts';
+import { decodeBroadcastPush, encodeBinaryBroadcast } from './binary-frames.ts';
+import { PresenceBook } from './presence.ts';
 
 type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE' | '*';
 
@@ -29,6 +32,13 @@ interface Subscription {
   role: DbRole;
   claims: Record<string, unknown>;
   bindings: Binding[];
+  /** Whether the channel hears presence (it has presence listeners); it may track either way. */
+  presenceEnabled: boolean;
+  /** The key its tracked state is listed under: the one it asked for, else one of its own. */
+  presenceKey: string;
+  /** Whether its own broadcasts come back to it, and whether each is acknowledged. */
+  broadcastSelf: boolean;
+  broadcastAck: boolean;
 }
 
 type Frame = { joinRef: string | null; ref: string | null; topic: string; event: string; payload: Record<string, unknown> };
@@ -49,6 +59,11 @@ class Connection {
   send(frame: Frame): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     const { joinRef, ref, topic, event, payload } = frame;
+    if (event === 'broadcast' && Buffer.isBuffer(payload.payload)) {
+      // bytes have no JSON form: only a 2.0.0 client, which reads binary frames, is sent them
+      if (this.arrays) this.socket.send(encodeBinaryBroadcast(topic, String(payload.event), payload.payload));
+      return;
+    }
     const message = this.arrays ? [joinRef, ref, topic, event, payload] : { join_ref: joinRef, ref, topic, event, payload };
     this.socket.send(JSON.stringify(message));
   }
@@ -57,9 +72,10 @@ class Connection {
     this.send({ ...frame, event: 'phx_reply', payload: { status, response } });
   }
 
-  decode(data: string): Frame | undefined {
+  decode(data: Buffer, isBinary: boolean): Frame | undefined {
+    if (isBinary) return decodeBroadcastPush(data);
     try {
-      const message = JSON.parse(data) as unknown;
+      const message = JSON.parse(data.toString('utf8')) as unknown;
       if (Array.isArray(message)) {
         const [joinRef, ref, topic, event, payload] = message as [string | null, string | null, string, string, unknown];
         return { joinRef, ref, topic, event, payload: (payload ?? {}) as Record<string, unknown> };
@@ -78,16 +94,19 @@ class Connection {
   }
 }
 
-/** The realtime service at `/realtime/v1/websocket`: `postgres_changes` over Phoenix channels. */
+/** The realtime service at `/realtime/v1/websocket`: `postgres_changes`, broadcast and presence over Phoenix channels. */
 export function attachRealtime(ctx: StackContext): {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Cuts every socket and refuses new ones for a while, as when the realtime service goes away. */
   outage(milliseconds: number): void;
+  /** A broadcast sent over HTTP (`/realtime/v1/api/broadcast`) to every channel of the topic. */
+  broadcast(topic: string, event: string, payload: unknown): void;
   close(): Promise<void>;
 } {
   const { db, settings } = ctx;
   const wss = new WebSocketServer({ noServer: true });
   const subscriptions = new Set<Subscription>();
+  const presence = new PresenceBook<Subscription>();
   let downUntil = 0;
   // changes are handled one at a time, so subscribers see them in commit order
   let delivery: Promise<void> = Promise.resolve();
@@ -118,9 +137,26 @@ export function attachRealtime(ctx: StackContext): {
     return typeof exp === 'number' && exp * 1000 <= Date.now();
   }
 
-  function drop(subscription: Subscription, reason: string): void {
+  /** Sends an event to every channel joined to the topic (those hearing presence only, for presence). */
+  function toTopic(topic: string, event: string, payload: Record<string, unknown>, except?: Subscription): void {
+    const presenceOnly = event.startsWith('presence_');
+    for (const subscription of subscriptions) {
+      if (subscription.topic !== topic || subscription === except || (presenceOnly && !subscription.presenceEnabled)) continue;
+      subscription.connection.send({ joinRef: null, ref: null, topic, event, payload });
+    }
+  }
+
+  /** A channel ends: it hears nothing more, and whatever it tracked leaves the topic's presence. */
+  function unsubscribe(subscription: Subscription): void {
     subscriptions.delete(subscription);
-    subscription.connection.subscriptions.delete(subscription.topic);
+    const { connection, topic } = subscription;
+    if (connection.subscriptions.get(topic) === subscription) connection.subscriptions.delete(topic);
+    const diff = presence.untrack(topic, subscription);
+    if (diff) toTopic(topic, 'presence_diff', { ...diff });
+  }
+
+  function drop(subscription: Subscription, reason: string): void {
+    unsubscribe(subscription);
     const { connection, topic, joinRef } = subscription;
     connection.send({
       joinRef,
@@ -279,6 +315,13 @@ export function attachRealtime(ctx: StackContext): {
 
   async function join(connection: Connection, frame: Frame): Promise<void> {
     const config = (frame.payload.config ?? {}) as Record<string, unknown>;
+    if (config.private === true) {
+      // the platform authorises these by policies on realtime.messages, which this service does not have
+      connection.reply(frame, 'error', {
+        reason: 'Private channels are not served by the local realtime service: join with private: false',
+      });
+      return;
+    }
     let identity;
     try {
       identity = await identify(connection.apikey, frame.payload.access_token);
@@ -295,13 +338,59 @@ export function attachRealtime(ctx: StackContext): {
       return;
     }
     const previous = connection.subscriptions.get(frame.topic);
-    if (previous) subscriptions.delete(previous);
-    const subscription: Subscription = { connection, topic: frame.topic, joinRef: frame.joinRef, ...identity, bindings };
+    if (previous) unsubscribe(previous);
+    const presenceConfig = (config.presence ?? {}) as Record<string, unknown>;
+    const broadcastConfig = (config.broadcast ?? {}) as Record<string, unknown>;
+    const subscription: Subscription = {
+      connection,
+      topic: frame.topic,
+      joinRef: frame.joinRef,
+      ...identity,
+      bindings,
+      presenceEnabled: presenceConfig.enabled === true,
+      presenceKey: typeof presenceConfig.key === 'string' && presenceConfig.key !== '' ? presenceConfig.key : randomUUID(),
+      broadcastSelf: broadcastConfig.self === true,
+      broadcastAck: broadcastConfig.ack === true,
+    };
     connection.subscriptions.set(frame.topic, subscription);
     subscriptions.add(subscription);
     connection.reply(frame, 'ok', {
       postgres_changes: bindings.map((binding) => ({ ...binding.requested, id: binding.id })),
     });
+    if (subscription.presenceEnabled) {
+      connection.send({
+        joinRef: frame.joinRef,
+        ref: null,
+        topic: frame.topic,
+        event: 'presence_state',
+        payload: presence.state(frame.topic),
+      });
+    }
+  }
+
+  /** A message to everyone on the channel's topic; to the sender too only when it asked for `self`. */
+  function broadcast(connection: Connection, frame: Frame): void {
+    const subscription = connection.subscriptions.get(frame.topic);
+    if (!subscription) return connection.reply(frame, 'error', { reason: 'Join the channel before sending on it' });
+    const { event, payload } = frame.payload;
+    toTopic(frame.topic, 'broadcast', { type: 'broadcast', event, payload }, subscription.broadcastSelf ? undefined : subscription);
+    if (subscription.broadcastAck) connection.reply(frame, 'ok', {});
+  }
+
+  /** `track` lists the channel's state under its key, `untrack` takes it away; everyone listening hears the diff. */
+  function trackPresence(connection: Connection, frame: Frame): void {
+    const subscription = connection.subscriptions.get(frame.topic);
+    if (!subscription) return connection.reply(frame, 'error', { reason: 'Join the channel before tracking presence on it' });
+    const { event, payload } = frame.payload;
+    if (event !== 'track' && event !== 'untrack')
+      return connection.reply(frame, 'error', { reason: `unknown presence event "${String(event)}"` });
+    const state = typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
+    const diff =
+      event === 'track'
+        ? presence.track(frame.topic, subscription, subscription.presenceKey, state)
+        : presence.untrack(frame.topic, subscription);
+    connection.reply(frame, 'ok', {});
+    if (diff) toTopic(frame.topic, 'presence_diff', { ...diff });
   }
 
   async function updateToken(connection: Connection, frame: Frame): Promise<void> {
@@ -318,8 +407,7 @@ export function attachRealtime(ctx: StackContext): {
 
   function leave(connection: Connection, frame: Frame): void {
     const subscription = connection.subscriptions.get(frame.topic);
-    if (subscription) subscriptions.delete(subscription);
-    connection.subscriptions.delete(frame.topic);
+    if (subscription) unsubscribe(subscription);
     connection.reply(frame, 'ok', {});
   }
 
@@ -332,8 +420,11 @@ export function attachRealtime(ctx: StackContext): {
         return updateToken(connection, frame);
       case 'phx_leave':
         return leave(connection, frame);
+      case 'broadcast':
+        return broadcast(connection, frame);
+      case 'presence':
+        return trackPresence(connection, frame);
       default:
-        // broadcast and presence are not offered by this local service
         return undefined;
     }
   }
@@ -343,14 +434,16 @@ export function attachRealtime(ctx: StackContext): {
     const connection = new Connection(ws, url.searchParams.get('vsn') === '2.0.0', apikey);
     // frames of one socket are handled in order: a token update must not overtake its join
     let queue: Promise<void> = Promise.resolve();
-    ws.on('message', (data) => {
-      const frame = connection.decode(String(data));
+    ws.on('message', (data, isBinary) => {
+      const frame = connection.decode(
+        Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(new Uint8Array(data)),
+        isBinary,
+      );
       if (!frame) return;
       queue = queue.then(() => onFrame(connection, frame)).catch(() => undefined);
     });
     ws.on('close', () => {
-      for (const subscription of connection.subscriptions.values()) subscriptions.delete(subscription);
-      connection.subscriptions.clear();
+      for (const subscription of [...connection.subscriptions.values()]) unsubscribe(subscription);
     });
   }
 
@@ -366,6 +459,9 @@ export function attachRealtime(ctx: StackContext): {
         () => wss.handleUpgrade(req, socket, head, (ws) => accept(req, ws, apikey)),
         () => socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'),
       );
+    },
+    broadcast(topic, event, payload) {
+      toTopic(`realtime:${topic}`, 'broadcast', { type: 'broadcast', event, payload });
     },
     outage(milliseconds) {
       downUntil = Date.now() + milliseconds;
