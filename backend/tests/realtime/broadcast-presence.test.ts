@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { subscribed, until } from '../support/realtime.ts';
 import { startTestStack, type TestStack } from '../support/stack.ts';
+import { clientFor } from '../stack/fixture.ts';
 
 let stack: TestStack;
 const clients: SupabaseClient[] = [];
 
 function client(): SupabaseClient {
-  const made = createClient(stack.url, stack.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
+  const made = clientFor(stack);
   clients.push(made);
   return made;
 }
