@@ -2,6 +2,7 @@ export { colors, space, radius, font } from './src/theme';
 export { NiloLogo, LOGO_ASPECT, type NiloLogoProps } from './src/NiloLogo';
 export { Screen } from './src/Screen';
 export { KeyboardRoom } from './src/KeyboardRoom';
+export { useReducedMotion } from './src/useReducedMotion';
 export { Title, Muted, Notice, ErrorText } from './src/Text';
 export { Field, type FieldProps } from './src/Field';
 export { PrimaryButton, type PrimaryButtonProps } from './src/PrimaryButton';

@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { StoreCategory } from '@nilo/api';
-import { colors, space } from '@nilo/ui';
+import { colors, space, useReducedMotion } from '@nilo/ui';
 import { useNav } from '../../state/NavProvider';
 
 export type Banner = { key: string; bg: string; ink: string; title: string; body: string; art: string; slug: string };
@@ -71,6 +71,8 @@ export const BannerCarousel = memo(function BannerCarousel({ categories, eta }: 
   const indexRef = useRef(0);
   const list = useRef<FlatList<Banner>>(null);
   const count = banners.length;
+  // With less motion asked for, the shopper moves the banners alone.
+  const reducedMotion = useReducedMotion();
 
   const show = (next: number) => {
     indexRef.current = next;
@@ -78,14 +80,14 @@ export const BannerCarousel = memo(function BannerCarousel({ categories, eta }: 
   };
 
   useEffect(() => {
-    if (count < 2) return;
+    if (count < 2 || reducedMotion) return;
     const timer = setInterval(() => {
       const next = (indexRef.current + 1) % count;
       show(next);
       list.current?.scrollToOffset({ offset: next * (w + GAP), animated: true });
     }, ADVANCE_MS);
     return () => clearInterval(timer);
-  }, [count, w]);
+  }, [count, w, reducedMotion]);
 
   if (count === 0) return null;
 

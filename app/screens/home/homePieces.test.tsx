@@ -1,4 +1,4 @@
-import { FlatList } from 'react-native';
+import { AccessibilityInfo, FlatList } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { StoreCategory } from '@nilo/api';
 import { BannerCarousel } from './BannerCarousel';
@@ -55,6 +55,14 @@ describe('banners', () => {
     act(() => jest.advanceTimersByTime(2999));
     expect(current()).toBe(2);
     act(() => jest.advanceTimersByTime(1));
+    expect(current()).toBe(0);
+  });
+
+  test('with less motion asked for, the banners stay where the shopper leaves them', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
+    render(<BannerCarousel categories={THREE} eta={11} />);
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(12_000));
     expect(current()).toBe(0);
   });
 

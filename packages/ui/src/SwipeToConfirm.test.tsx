@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { maxTravelFor, releaseConfirms, SwipeToConfirm } from './SwipeToConfirm';
@@ -135,4 +135,28 @@ test('after a confirmation the knob waits at the end while loading, then springs
   rerender(<SwipeToConfirm label="Pay" onConfirm={onConfirm} />);
   act(() => jest.advanceTimersByTime(3000));
   expect(knobOffset()).toBeCloseTo(0, 0);
+});
+
+test.each([
+  ['springs back past its place and settles', false, true],
+  ['with less motion asked for, slides back without bouncing', true, false],
+])('a short swipe: the knob %s', async (_case, reducedMotion, overshoots) => {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(reducedMotion);
+  render(<SwipeToConfirm label="Pay" onConfirm={jest.fn()} />);
+  await act(async () => {});
+  layOut(300);
+  const knob = screen.getByTestId('swipe-knob');
+  const knobOffset = () => StyleSheet.flatten(screen.getByTestId('swipe-knob').props.style).transform[0].translateX as number;
+  act(() => {
+    knob.props.onResponderGrant(touchEvent(0, 0, 1));
+    knob.props.onResponderMove(touchEvent(120, 0, 2));
+    knob.props.onResponderRelease(touchEvent(120, 120, 3));
+  });
+  const seen: number[] = [];
+  for (let frame = 0; frame < 120; frame += 1) {
+    act(() => jest.advanceTimersByTime(16));
+    seen.push(knobOffset());
+  }
+  expect(Math.min(...seen) < -0.5).toBe(overshoots);
+  expect(seen.at(-1)).toBeCloseTo(0, 0);
 });

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  Easing,
   PanResponder,
   StyleSheet,
   Text,
@@ -11,6 +12,7 @@ import {
 } from 'react-native';
 
 import { keyActivation } from './keyActivation';
+import { useReducedMotion } from './useReducedMotion';
 
 const TRACK_HEIGHT = 64;
 const KNOB_SIZE = 56;
@@ -39,16 +41,25 @@ export type SwipeToConfirmProps = {
   color?: string;
 };
 
+// The thumb goes home with a spring, or straight and without bounce when less motion is asked for.
+function returnThumb(offset: Animated.Value, bounciness: number, reducedMotion: boolean) {
+  const animation = reducedMotion
+    ? Animated.timing(offset, { toValue: 0, duration: 120, easing: Easing.out(Easing.quad), useNativeDriver: false })
+    : Animated.spring(offset, { toValue: 0, bounciness, useNativeDriver: false });
+  animation.start();
+}
+
 export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = false, color = '#0C831F' }: SwipeToConfirmProps) {
   const [trackWidth, setTrackWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
   const maxTravel = maxTravelFor(trackWidth);
   const blocked = disabled || loading;
+  const reducedMotion = useReducedMotion();
 
   // The gesture handlers are built once; they read the latest values through this ref.
-  const latest = useRef({ maxTravel, blocked, onConfirm });
+  const latest = useRef({ maxTravel, blocked, onConfirm, reducedMotion });
   useLayoutEffect(() => {
-    latest.current = { maxTravel, blocked, onConfirm };
+    latest.current = { maxTravel, blocked, onConfirm, reducedMotion };
   });
 
   const responder = useMemo(
@@ -68,18 +79,16 @@ export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = f
               if (finished) latest.current.onConfirm();
             });
           } else {
-            Animated.spring(offset, { toValue: 0, bounciness: 8, useNativeDriver: false }).start();
+            returnThumb(offset, 8, latest.current.reducedMotion);
           }
         },
-        onPanResponderTerminate: () => {
-          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-        },
+        onPanResponderTerminate: () => returnThumb(offset, 0, latest.current.reducedMotion),
       }),
     [offset],
   );
 
   useEffect(() => {
-    if (!loading) Animated.spring(offset, { toValue: 0, bounciness: 6, useNativeDriver: false }).start();
+    if (!loading) returnThumb(offset, 6, latest.current.reducedMotion);
   }, [loading, offset]);
 
   const fillWidth = offset.interpolate({
