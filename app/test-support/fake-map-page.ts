@@ -81,7 +81,7 @@ export class FakeMapPage {
   private readonly documentHandlers: Handler[] = [];
   readonly window: Record<string, unknown>;
 
-  constructor({ library = true, embedded = 'webview' as 'webview' | 'frame' | 'none' } = {}) {
+  constructor({ library = true, embedded = 'webview' as 'webview' | 'frame' | 'none', reducedMotion = false } = {}) {
     const page = this;
     const parent = { postMessage: (text: string) => page.sent.push(JSON.parse(text)) };
     this.window = {
@@ -89,6 +89,7 @@ export class FakeMapPage {
         page.frame = callback;
       },
       addEventListener: (type: string, handler: Handler) => type === 'message' && page.windowHandlers.push(handler),
+      matchMedia: (query: string) => ({ matches: reducedMotion && query === '(prefers-reduced-motion: reduce)' }),
     };
     this.window.parent = embedded === 'frame' ? parent : this.window;
     if (embedded === 'webview') this.window.ReactNativeWebView = parent;

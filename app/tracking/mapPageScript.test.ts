@@ -151,6 +151,17 @@ describe('the rider', () => {
     expect(glideLength(gap)).toBe(glide);
   });
 
+  test('with less motion asked for, moves to each fix at once and frames without easing', () => {
+    const page = new FakeMapPage({ reducedMotion: true });
+    page.niloMap.setState(state({ store: STORE, rider: { latitude: 17.4, longitude: 78.4, heading: null } }));
+    page.advance(5000);
+    page.niloMap.setState(state({ rider: { latitude: 17.5, longitude: 78.5, heading: null } }));
+    page.advance(16);
+    expect(page.live('rider')!.at).toEqual([78.5, 17.5]);
+    page.niloMap.setState(state({ drop: DROP }));
+    expect(page.camera.map(({ options }) => options.duration)).toEqual(page.camera.map(() => 0));
+  });
+
   test('glides with ease-in-out and never jumps back when a new fix arrives mid-way', () => {
     const page = new FakeMapPage();
     page.niloMap.setState(state({ rider: { latitude: 0, longitude: 0, heading: null } }));

@@ -24,6 +24,8 @@ export const MAP_PAGE_SCRIPT = String.raw`function (config) {
   var FIRST_GAP_MS = 4000;
   var MIN_GLIDE_MS = 800;
   var MAX_GLIDE_MS = 8000;
+  // The system's "remove animations" (or the browser's reduced motion): markers and camera jump.
+  var still = Boolean(window.matchMedia && window.matchMedia('(prefers-reduced-motion: reduce)').matches);
 
   var map = new lib.Map({
     container: 'map',
@@ -142,7 +144,7 @@ export const MAP_PAGE_SCRIPT = String.raw`function (config) {
     if (shown) points.push(shown);
     if (points.length === 0) return;
     if (points.length === 1) {
-      map.easeTo({ center: lngLat(points[0]), zoom: 15, duration: fitted ? 600 : 0 });
+      map.easeTo({ center: lngLat(points[0]), zoom: 15, duration: fitted && !still ? 600 : 0 });
     } else {
       var bounds = new lib.LngLatBounds(lngLat(points[0]), lngLat(points[0]));
       points.slice(1).forEach(function (point) {
@@ -151,7 +153,7 @@ export const MAP_PAGE_SCRIPT = String.raw`function (config) {
       map.fitBounds(bounds, {
         padding: { top: 70, bottom: 70, left: 50, right: 50 },
         maxZoom: 16,
-        duration: fitted ? 800 : 0
+        duration: fitted && !still ? 800 : 0
       });
     }
     fitted = true;
@@ -199,7 +201,7 @@ export const MAP_PAGE_SCRIPT = String.raw`function (config) {
     glideFrom = shown || p;
     target = p;
     glideStart = now;
-    glideMs = Math.min(MAX_GLIDE_MS, Math.max(MIN_GLIDE_MS, gap));
+    glideMs = still ? 0 : Math.min(MAX_GLIDE_MS, Math.max(MIN_GLIDE_MS, gap));
     var moved = Math.abs(p.latitude - glideFrom.latitude) + Math.abs(p.longitude - glideFrom.longitude);
     if (p.heading !== null) turnArrow(p.heading);
     else if (moved > TURN_THRESHOLD) turnArrow(bearing(glideFrom, p));
