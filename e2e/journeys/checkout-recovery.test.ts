@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { stackUrl } from '../support/browser.ts';
 import { DEFAULT_STORE } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
-import { signedInClient } from '../support/orders.ts';
+import { signedInClient, storeSide } from '../support/orders.ts';
 import { anyCartPill, homeScreen, signInScreen } from '../support/screens.ts';
 import { registerShopper, signInInApp, type Shopper } from '../support/shopper.ts';
 import { tapAndStore } from '../support/cart.ts';
@@ -19,17 +17,7 @@ const BROWN_EGGS = { product: 'Brown Eggs', variant: '6 pcs' } as const;
 const TIMEOUT = { timeout: 180_000 };
 // Plenty, whatever the demo data left: the journeys lower it themselves where it matters.
 const STOCK = 30;
-const SECRET_KEY = process.env.NILO_SECRET_KEY ?? 'sb_secret_nilo_local_development';
-
 type Product = { product: string; variant: string };
-
-/** The store's own side, with the secret key: what the shopper's app cannot do. */
-function storeSide(): SupabaseClient {
-  return createClient(stackUrl(), SECRET_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
 
 async function variantId(client: SupabaseClient, { product, variant }: Product): Promise<string> {
   const { data, error } = await client.rpc('get_store_catalogue', { p_store_id: DEFAULT_STORE.id, p_search: product });

@@ -5,13 +5,15 @@ import { MILKS } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { journey } from '../support/journey.ts';
 import { openSignedIn } from '../support/openings.ts';
-import { placeOrderFor } from '../support/orders.ts';
-import { answerSheet, homeScreen, tab } from '../support/screens.ts';
+import { placeOrderFor, readyToOrder } from '../support/orders.ts';
+import { answerSheet, anyCartPill, homeScreen, placeOrderButton, tab } from '../support/screens.ts';
 import { registerShopper } from '../support/shopper.ts';
 
 const TIMEOUT = { timeout: 180_000 };
 // The watch asks every 20 s: a change shows within one period and a little.
 const ACTIVE_ORDER_WAIT = { timeout: 30_000 };
+
+const PACKING = "Order placed. We're packing it now.";
 
 function activeOrderBar(page: Page) {
   return page.getByRole('button', { name: 'Track your order', exact: true });
@@ -76,5 +78,24 @@ test('a placed order shows in the orders list and the active-order bar, and can 
     await homeScreen(page).waitFor();
     await activeOrderBar(page).waitFor({ state: 'detached', ...ACTIVE_ORDER_WAIT });
     await step('no-active-order');
+  });
+});
+
+test('an order cancelled right after placing no longer says it is being packed', TIMEOUT, async (t) => {
+  const shopper = await registerShopper('cancel-at-once');
+  await readyToOrder(shopper);
+  await journey(t, 'orders-cancel-at-once', {}, async ({ page }, step) => {
+    await openSignedIn(page, shopper);
+    await anyCartPill(page).click();
+    await placeOrderButton(page).getByText('Place order ›', { exact: true }).waitFor();
+    await placeOrderButton(page).click();
+    await page.getByText(PACKING, { exact: true }).waitFor();
+    await step('placed');
+
+    await cancelAction(page).click();
+    await answerSheet(page, 'Cancel order?', 'Cancel order');
+    await page.getByText('Cancelled', { exact: true }).waitFor();
+    await page.getByText(PACKING, { exact: true }).waitFor({ state: 'detached' });
+    await step('cancelled');
   });
 });

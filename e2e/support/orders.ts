@@ -6,6 +6,7 @@ import { DEFAULT_STORE, MILKS } from './demo.ts';
 import type { Shopper } from './shopper.ts';
 
 const PUBLISHABLE_KEY = process.env.NILO_PUBLISHABLE_KEY ?? 'sb_publishable_nilo_local_development';
+const SECRET_KEY = process.env.NILO_SECRET_KEY ?? 'sb_secret_nilo_local_development';
 // Above the store's minimum order.
 const ORDER_VALUE_PAISE = 15_000;
 
@@ -17,6 +18,14 @@ function answered<T>(what: string, reply: { data: T | null; error: { message: st
     throw new Error(`${what} failed: ${reply.error?.message ?? 'no data'}`);
   }
   return reply.data;
+}
+
+/** The store's own side, with the secret key: what the shopper's app cannot do. */
+export function storeSide(backend = stackUrl()): SupabaseClient {
+  return createClient(backend, SECRET_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
 }
 
 /** A backend client signed in as the given account, outside the browser. */
