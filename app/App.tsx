@@ -13,6 +13,7 @@ import { Root } from './Root';
 import { HOME_SNAPSHOT } from './screens/home/homeData';
 import { LocationProvider } from './state/LocationProvider';
 import { NAV_SNAPSHOT, NavProvider, useNav } from './state/NavProvider';
+import { QueryProvider } from './state/queries/QueryProvider';
 import { dropSnapshot } from './state/snapshot';
 
 // Without a backend there is no manifest to read.
@@ -50,13 +51,15 @@ export function App() {
           </View>
         ) : (
           <AutoUpdate manifestUrl={MANIFEST_URL}>
-            <LocationProvider>
-              <NavProvider>
-                <StatusBar style="dark" />
-                {signInNext ? <OpenSignIn /> : null}
-                <Root />
-              </NavProvider>
-            </LocationProvider>
+            <QueryProvider>
+              <LocationProvider>
+                <NavProvider>
+                  <StatusBar style="dark" />
+                  {signInNext ? <OpenSignIn /> : null}
+                  <Root />
+                </NavProvider>
+              </LocationProvider>
+            </QueryProvider>
           </AutoUpdate>
         )}
       </KeyboardRoom>

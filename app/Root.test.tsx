@@ -42,12 +42,13 @@ jest.mock('@nilo/auth', () => {
 });
 jest.mock('@nilo/device', () => ({ usePushNotifications: jest.fn() }));
 let mockActiveOrderUser: string | undefined;
-jest.mock('./state/ActiveOrder', () => ({
+jest.mock('./state/queries/orders', () => ({
   useActiveOrder: (userId?: string) => {
     mockActiveOrderUser = userId;
     return mockActiveOrder;
   },
 }));
+jest.mock('./state/queries/QueryProvider', () => ({ useForgetOtherUsers: jest.fn() }));
 jest.mock('./components/ActiveOrderBar', () => {
   const { Text: T } = require('react-native');
   return { ActiveOrderBar: () => <T>active order bar</T> };

@@ -8,11 +8,12 @@ import { colors, font, PrimaryButton, space } from '@nilo/ui';
 import { CartBar, CartToast, TabBar, TopBar } from './components';
 import { RouteScreen } from './routes';
 import { LocationScreen } from './screens/LocationScreen';
-import { useActiveOrder } from './state/ActiveOrder';
 import { ActiveOrderBar } from './components/ActiveOrderBar';
 import { CartProvider, useCartActions } from './state/CartProvider';
 import { useLocation } from './state/LocationProvider';
 import { isOrderId, useNav, type Nav, type RouteName } from './state/NavProvider';
+import { useForgetOtherUsers } from './state/queries/QueryProvider';
+import { useActiveOrder } from './state/queries/orders';
 
 const APP_ID = 'customer-mobile';
 const GUARDED_ROUTES: ReadonlySet<RouteName> = new Set(['cart', 'orders', 'order', 'addresses']);
@@ -48,6 +49,7 @@ export function Root() {
   const viewer = userId ?? expectedUserId;
   const waiting = auth.status === 'loading' ? auth.waiting : undefined;
   const forbidden = auth.status === 'forbidden';
+  useForgetOtherUsers(viewer);
 
   // Why the sign-in screen is shown, when the backend ended the session (not the shopper).
   const [signInNotice, setSignInNotice] = useState<string | null>(null);

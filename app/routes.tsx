@@ -31,9 +31,9 @@ export function RouteScreen({ route, userId, expectedUserId, authLoading = false
     case 'cart':
       return <CheckoutScreen userId={userId} />;
     case 'orders':
-      return <OrdersScreen />;
+      return <OrdersScreen userId={userId} />;
     case 'order':
-      return <OrderScreen id={route.id} placed={route.placed === true} />;
+      return <OrderScreen id={route.id} placed={route.placed === true} userId={userId} />;
     case 'again':
       return <OrderAgainScreen signedIn={signedIn} checking={authLoading} />;
     case 'addresses':

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ActiveOrder } from '../state/ActiveOrder';
-import { ActiveOrderBar } from './ActiveOrderBar';
+import type { ActiveOrder } from '@nilo/api';
+
+import { ActiveOrderBar, minutesLeft } from './ActiveOrderBar';
 
 jest.mock('@nilo/client', () => ({ supabase: { standIn: true } }));
 const mockPush = jest.fn();
@@ -32,6 +33,19 @@ beforeEach(() => {
   mockPush.mockClear();
 });
 afterEach(() => jest.useRealTimers());
+
+describe('minutesLeft', () => {
+  test.each<[string, Partial<ActiveOrder>, number | undefined]>([
+    ['due 30 s ago: never below 1', { placed_at: '2025-03-05T09:45:30Z', eta_minutes: 15 }, 1],
+    ['due in 90 s: halves round up', { placed_at: '2025-03-05T09:46:30Z', eta_minutes: 15 }, 2],
+    ['due in 10 min', { placed_at: '2025-03-05T09:50:00Z', eta_minutes: 20 }, 10],
+    ['counts from created_at without placed_at', { placed_at: null, created_at: '2025-03-05T09:55:00Z', eta_minutes: 10 }, 5],
+    ['no estimate', { eta_minutes: null }, undefined],
+    ['an estimate of 0', { eta_minutes: 0 }, undefined],
+  ])('%s', (_name, overrides, expected) => {
+    expect(minutesLeft(order(overrides), NOW)).toBe(expected);
+  });
+});
 
 test.each<[Partial<ActiveOrder>, string, string, string]>([
   [{ status: 'placed' }, 'Order placed', 'Order placed · NQ-1001', 'bag-handle'],

@@ -1,18 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ActiveOrder } from '@nilo/api';
+import { activeOrderText } from '@nilo/rules';
 import { colors } from '@nilo/ui';
 
-import { minutesLeft, type ActiveOrder } from '../state/ActiveOrder';
 import { useNav } from '../state/NavProvider';
-
-const ACTIVE_ORDER_TEXT: Record<string, string | undefined> = {
-  placed: 'Order placed',
-  confirmed: 'Order confirmed',
-  picking: 'Packing your order',
-  packed: 'Packed, rider on the way to store',
-  out_for_delivery: 'On the way to you',
-};
 
 // Often enough that the rounded minutes never lag the clock by more than a few seconds.
 const BAR_CLOCK_MS = 15_000;
@@ -22,12 +15,20 @@ const GREEN_SOFT = '#E6F4EA';
 const INK = '#1C1C1C';
 const GREY = '#6B7280';
 
+/** Whole minutes until the order is due, at least 1; none without an estimate. */
+export function minutesLeft(order: ActiveOrder, now = Date.now()): number | undefined {
+  if (!order.eta_minutes) return undefined;
+  const due = new Date(order.placed_at ?? order.created_at).getTime() + order.eta_minutes * 60_000;
+  if (!Number.isFinite(due)) return undefined;
+  return Math.max(1, Math.round((due - now) / 60_000));
+}
+
 /** Floats above the tab bar while an order is under way; a press opens the order. */
 export function ActiveOrderBar({ order }: { order: ActiveOrder }) {
   const { push } = useNav();
   const now = useClock(BAR_CLOCK_MS);
   const minutes = minutesLeft(order, now);
-  const statusText = ACTIVE_ORDER_TEXT[order.status];
+  const statusText = activeOrderText(order.status);
   const headline = minutes !== undefined ? `Arriving in ${minutes} min` : (statusText ?? 'Order in progress');
 
   return (

@@ -1,19 +1,16 @@
 import { RefreshControl, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { cancelOrder } from '@nilo/api';
-
-import { dialogs } from '../device/dialogs';
-import { announceOrderChange } from '../state/ActiveOrder';
-import { OrderScreen } from './OrderScreen';
-import { fakeTables, type TableAnswer } from '../test-support/fake-tables';
-import type { OrderDetail } from './orders/queries';
+import { cancelOrder, getOrder, type OrderDetail } from '@nilo/api';
 import type { OrderStatus } from '@nilo/rules';
 
-let mockTables = fakeTables(() => ({ data: null, error: null }));
-jest.mock('@nilo/client', () => ({ supabase: { from: (table: string) => mockTables.client.from(table) } }));
-jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), cancelOrder: jest.fn() }));
+import { dialogs } from '../device/dialogs';
+import { queryKeys } from '../state/queries/keys';
+import { withQueries } from '../test-support/queries';
+import { OrderScreen } from './OrderScreen';
+
+jest.mock('@nilo/client', () => ({ supabase: { standIn: true } }));
+jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), cancelOrder: jest.fn(), getOrder: jest.fn() }));
 jest.mock('../device/dialogs', () => ({ dialogs: { confirm: jest.fn(), alert: jest.fn() } }));
-jest.mock('../state/ActiveOrder', () => ({ announceOrderChange: jest.fn() }));
 jest.mock('../state/NavProvider', () => ({ useNav: () => ({ push: jest.fn(), back: jest.fn(), canGoBack: true }) }));
 let mockCardProps: { orderId: string; onOrderStatusChange: () => void } | null = null;
 jest.mock('../tracking/LiveTrackingCard', () => {
@@ -28,6 +25,7 @@ jest.mock('../tracking/LiveTrackingCard', () => {
 
 const NOW = Date.parse('2025-03-05T10:00:00Z');
 const cancel = jest.mocked(cancelOrder);
+const get = jest.mocked(getOrder);
 const confirm = jest.mocked(dialogs.confirm);
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
@@ -60,15 +58,21 @@ function order(overrides: Partial<OrderDetail> = {}): OrderDetail {
   };
 }
 
-// Each detail read answers with the current order, or the current failure.
+// Each detail read answers with the current order, or the current failure; no row is "Order not found".
 let shown: OrderDetail | null = order();
 let failure: { code?: string; message?: string; status?: number } | null = null;
 function answerDetail() {
-  mockTables = fakeTables(() => (failure ? { data: null, error: failure } : { data: shown, error: null }));
+  get.mockImplementation(async () => {
+    if (failure) throw failure;
+    if (!shown) throw new Error('Order not found');
+    return shown;
+  });
 }
+const reads = () => get.mock.calls;
 
+let queries = withQueries();
 async function open(props: { id?: string; placed?: boolean } = {}) {
-  const view = render(<OrderScreen id={props.id ?? 'o1'} placed={props.placed} />);
+  const view = render(<OrderScreen id={props.id ?? 'o1'} placed={props.placed} userId="u1" />, { wrapper: queries.wrapper });
   await settle();
   return view;
 }
@@ -81,25 +85,14 @@ beforeEach(() => {
   shown = order();
   failure = null;
   mockCardProps = null;
+  queries = withQueries();
   answerDetail();
 });
 afterEach(() => jest.useRealTimers());
 
-test('reads one order with its store and items', async () => {
+test('reads the order of its id', async () => {
   await open();
-  expect(mockTables.calls).toEqual([
-    {
-      table: 'orders',
-      steps: [
-        [
-          'select',
-          'id, order_number, status, payment_method, payment_status, delivery_fee_paise, total_paise, delivery_address, created_at, eta_minutes, delivery_distance_m, store:stores(name), order_items(id, product_name, variant_name, quantity, line_total_paise)',
-        ],
-        ['eq', 'id', 'o1'],
-        ['maybeSingle'],
-      ],
-    },
-  ]);
+  expect(reads()).toEqual([[expect.anything(), 'o1']]);
 });
 
 test('shows the order: title, status, time and store, items, fee, payment and address', async () => {
@@ -209,7 +202,8 @@ test.each<[number | null, string]>([
   [null, 'FREE'],
   [1_550, '₹15.50'],
 ])('delivery fee %s shows %s', async (fee, text) => {
-  shown = order({ delivery_fee_paise: fee });
+  // the column is never null today; the screen still reads a missing fee as free
+  shown = order({ delivery_fee_paise: fee as number });
   await open();
   expect(present(text)).toBe(true);
 });
@@ -265,16 +259,16 @@ describe('refreshing', () => {
   test('every 60 s, on a pull, and when the tracking card reports a new status', async () => {
     await open();
     await act(() => jest.advanceTimersByTimeAsync(59_999));
-    expect(mockTables.calls).toHaveLength(1);
+    expect(reads()).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(mockTables.calls).toHaveLength(2);
+    expect(reads()).toHaveLength(2);
 
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(mockTables.calls).toHaveLength(3);
+    expect(reads()).toHaveLength(3);
 
     shown = order({ status: 'picking' });
     await act(async () => mockCardProps!.onOrderStatusChange());
-    expect(mockTables.calls).toHaveLength(4);
+    expect(reads()).toHaveLength(4);
     expect(present('Being packed')).toBe(true);
   });
 
@@ -316,9 +310,9 @@ describe('refreshing', () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(present('Service is temporarily unavailable. Please try again shortly.')).toBe(true);
     failure = null;
-    mockTables.calls.splice(1);
+    get.mockClear();
     shown = order({ id: 'o2', order_number: 'NQ-2002' });
-    view.rerender(<OrderScreen id="o2" />);
+    view.rerender(<OrderScreen id="o2" userId="u1" />);
     expect(present('Order NQ-1001')).toBe(false);
     expect(present('Cancel order')).toBe(false);
     expect(present('tracking card o1')).toBe(false);
@@ -326,21 +320,18 @@ describe('refreshing', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await settle();
     expect(present('Order NQ-2002')).toBe(true);
-    expect(mockTables.calls.map((call) => call.steps[1])).toEqual([
-      ['eq', 'id', 'o1'],
-      ['eq', 'id', 'o2'],
-    ]);
+    expect(reads().map((call) => call[1])).toEqual(['o2']);
     await act(() => jest.advanceTimersByTimeAsync(59_999));
-    expect(mockTables.calls).toHaveLength(2);
+    expect(reads()).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(mockTables.calls[2].steps[1]).toEqual(['eq', 'id', 'o2']);
+    expect(reads().map((call) => call[1])).toEqual(['o2', 'o2']);
   });
 
   test('closing the screen stops the timer', async () => {
     const view = await open();
     view.unmount();
     await act(() => jest.advanceTimersByTimeAsync(120_000));
-    expect(mockTables.calls).toHaveLength(1);
+    expect(reads()).toHaveLength(1);
   });
 });
 
@@ -358,7 +349,7 @@ describe('cancel', () => {
       destructive: true,
     });
     expect(cancel).not.toHaveBeenCalled();
-    expect(mockTables.calls).toHaveLength(1);
+    expect(reads()).toHaveLength(1);
   });
 
   test('confirmed: cancels with "changed_mind", then shows the cancelled order', async () => {
@@ -366,11 +357,13 @@ describe('cancel', () => {
     cancel.mockImplementation(async () => {
       shown = order({ status: 'cancelled' });
     });
+    queries.client.setQueryData(queryKeys.activeOrder('u1'), null);
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
     await settle();
     expect(cancel).toHaveBeenCalledWith(expect.anything(), 'o1', 'changed_mind');
-    expect(announceOrderChange).toHaveBeenCalledTimes(1);
+    // the active-order bar and the list ask again too
+    expect(queries.client.getQueryState(queryKeys.activeOrder('u1'))?.isInvalidated).toBe(true);
     expect(present('Cancelled')).toBe(true);
     expect(present('Cancel order')).toBe(false);
     expect(present('tracking card o1')).toBe(false);
@@ -378,8 +371,8 @@ describe('cancel', () => {
 
   test('while a new id loads there is no cancel action for the previous order', async () => {
     const view = await open();
-    mockTables = fakeTables(() => new Promise(() => {}));
-    view.rerender(<OrderScreen id="o2" />);
+    get.mockReturnValue(new Promise(() => {}));
+    view.rerender(<OrderScreen id="o2" userId="u1" />);
     expect(screen.queryByRole('button', { name: 'Cancel order' })).toBeNull();
     expect(cancel).not.toHaveBeenCalled();
   });
@@ -393,21 +386,20 @@ describe('cancel', () => {
     expect(present('Order can no longer be cancelled')).toBe(true);
     expect(present('Confirmed by store')).toBe(true);
     expect(present('Cancel order')).toBe(true);
-    expect(mockTables.calls).toHaveLength(1);
+    expect(reads()).toHaveLength(1);
   });
 });
 
 test('an answer for the order shown before a change of id never replaces the new one', async () => {
   let release!: () => void;
-  const slow: TableAnswer = (call) =>
-    call.steps[1][2] === 'o1'
-      ? new Promise((done) => (release = () => done({ data: order(), error: null })))
-      : { data: order({ id: 'o2', order_number: 'NQ-2002' }), error: null };
-  mockTables = fakeTables(slow);
-  const view = render(<OrderScreen id="o1" />);
+  get.mockImplementation((_client, id) =>
+    id === 'o1' ? new Promise((done) => (release = () => done(order()))) : Promise.resolve(order({ id: 'o2', order_number: 'NQ-2002' })),
+  );
+  const view = render(<OrderScreen id="o1" userId="u1" />, { wrapper: queries.wrapper });
   await settle();
-  view.rerender(<OrderScreen id="o2" />);
+  view.rerender(<OrderScreen id="o2" userId="u1" />);
   await settle();
-  await act(async () => release());
+  release();
+  await settle();
   expect(present('Order NQ-2002')).toBe(true);
 });

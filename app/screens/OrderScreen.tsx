@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { cancelOrder, toAppError } from '@nilo/api';
+import { toAppError, type OrderDetail } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { ORDER_STEPS, formatINR, hasPaise, isCancellable, isFailedOrCancelled, statusLabel } from '@nilo/rules';
 import { colors, radius, space } from '@nilo/ui';
@@ -9,65 +9,34 @@ import { TopBar } from '../components/TopBar';
 import { s } from '../components/styles';
 import { usePullToRefresh } from '../components/usePullToRefresh';
 import { dialogs } from '../device/dialogs';
-import { announceOrderChange } from '../state/ActiveOrder';
+import { useCancelOrder, useOrder } from '../state/queries/orders';
 import { LiveTrackingCard } from '../tracking/LiveTrackingCard';
 import { arrival, ist, nearLandmark, storeDistance } from './orders/format';
-import { fetchOrder, type OrderDetail } from './orders/queries';
 
-const ORDER_REFRESH_MS = 60_000;
-const CANCEL_REASON = 'changed_mind';
-
-type Props = { id: string; placed?: boolean };
+type Props = { id: string; placed?: boolean; userId: string | undefined };
 
 /** One order: its progress, live tracking while under way, the bill, the address and a cancel action. */
-export function OrderScreen(props: Props) {
-  // Another id is another order: nothing shown, failed or loaded for the previous one carries over.
-  return <OrderView key={props.id} {...props} />;
-}
+export function OrderScreen({ id, placed = false, userId }: Props) {
+  // Keyed by the order: another id shows nothing, failed or loaded, of the previous one.
+  const { data: order = null, error: readFailure, refetch, dataUpdatedAt } = useOrder(userId, id);
+  const cancelling = useCancelOrder(userId);
+  // A refused cancel is said until the order is read again; a failed read until one succeeds.
+  const refusal = cancelling.variables === id && cancelling.submittedAt >= dataUpdatedAt ? cancelling.error : null;
+  const failure = refusal ?? readFailure;
+  const error = failure ? toAppError(failure).message : null;
+  const refresh = useCallback(() => void refetch(), [refetch]);
+  const { refreshing, refresh: pull } = usePullToRefresh(refetch);
 
-function OrderView({ id, placed = false }: Props) {
-  const [order, setOrder] = useState<OrderDetail | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  const refresh = useCallback(async () => {
-    try {
-      setOrder(await fetchOrder(supabase, id));
-      setError(null);
-    } catch (failure) {
-      setError(toAppError(failure).message);
-    }
-  }, [id]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets state only after its await
-    void refresh();
-    const timer = setInterval(() => void refresh(), ORDER_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [refresh]);
-
-  const { refreshing, refresh: pull } = usePullToRefresh(refresh);
-
-  const cancel = useCallback(
-    async (orderId: string) => {
-      const confirmed = await dialogs.confirm({
-        title: 'Cancel order?',
-        message: 'You can cancel until the store starts packing.',
-        cancelText: 'Keep order',
-        confirmText: 'Cancel order',
-        destructive: true,
-      });
-      if (!confirmed) return;
-      try {
-        await cancelOrder(supabase, orderId, CANCEL_REASON);
-      } catch (failure) {
-        setError(toAppError(failure).message);
-        return;
-      }
-      announceOrderChange();
-      await refresh();
-    },
-    [refresh],
-  );
+  const cancel = async (orderId: string) => {
+    const confirmed = await dialogs.confirm({
+      title: 'Cancel order?',
+      message: 'You can cancel until the store starts packing.',
+      cancelText: 'Keep order',
+      confirmText: 'Cancel order',
+      destructive: true,
+    });
+    if (confirmed) cancelling.mutate(orderId);
+  };
 
   if (order === null) {
     return (

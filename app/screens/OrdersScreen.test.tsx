@@ -1,15 +1,16 @@
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { listOrders, type OrderListRow } from '@nilo/api';
 
+import { withQueries } from '../test-support/queries';
 import { OrdersScreen } from './OrdersScreen';
-import { fakeTables, type TableAnswer } from '../test-support/fake-tables';
-import type { OrderListRow } from './orders/queries';
 
-let mockTables = fakeTables(() => ({ data: [], error: null }));
-jest.mock('@nilo/client', () => ({ supabase: { from: (table: string) => mockTables.client.from(table) } }));
+jest.mock('@nilo/client', () => ({ supabase: { standIn: true } }));
+jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), listOrders: jest.fn() }));
 const mockNav = { push: jest.fn(), back: jest.fn(), canGoBack: true };
 jest.mock('../state/NavProvider', () => ({ useNav: () => mockNav }));
 
+const list = jest.mocked(listOrders);
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 function row(overrides: Partial<OrderListRow> = {}): OrderListRow {
@@ -23,32 +24,24 @@ function row(overrides: Partial<OrderListRow> = {}): OrderListRow {
   };
 }
 
-function answering(answer: TableAnswer) {
-  mockTables = fakeTables(answer);
+function open(queries = withQueries(), userId = 'u1') {
+  return { ...render(<OrdersScreen userId={userId} />, { wrapper: queries.wrapper }), queries };
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  list.mockResolvedValue([]);
 });
 afterEach(() => jest.useRealTimers());
 
-test('lists the newest 50 orders with status, total, number and time', async () => {
-  answering(() => ({ data: [row(), row({ id: 'o2', order_number: 'NQ-1000', status: 'cancelled', total_paise: 9_900 })], error: null }));
-  render(<OrdersScreen />);
+test('lists the orders with status, total, number and time', async () => {
+  list.mockResolvedValue([row(), row({ id: 'o2', order_number: 'NQ-1000', status: 'cancelled', total_paise: 9_900 })]);
+  open();
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   await settle();
 
-  expect(mockTables.calls).toEqual([
-    {
-      table: 'orders',
-      steps: [
-        ['select', 'id, order_number, status, total_paise, created_at'],
-        ['order', 'created_at', { ascending: false }],
-        ['limit', 50],
-      ],
-    },
-  ]);
+  expect(list).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Your orders')).toBeTruthy();
   expect(screen.getByText('On the way')).toBeTruthy();
   expect(screen.getByText('₹249.50')).toBeTruthy();
@@ -62,43 +55,79 @@ test('lists the newest 50 orders with status, total, number and time', async () 
 });
 
 test('no orders: "No orders yet." and no message', async () => {
-  answering(() => ({ data: [], error: null }));
-  render(<OrdersScreen />);
+  open();
   await settle();
   expect(screen.getByText('No orders yet.')).toBeTruthy();
   expect(screen.queryByRole('alert')).toBeNull();
 });
 
 test('a failed read shows its message and a way to try again, never an empty history', async () => {
-  let failing = true;
-  answering(() => (failing ? { data: null, error: { code: 'PGRST301', message: 'JWT expired' } } : { data: [row()], error: null }));
-  render(<OrdersScreen />);
+  const refused = { code: 'PGRST301', message: 'JWT expired' };
+  list.mockRejectedValue(refused);
+  open();
   await settle();
   expect(screen.getByText('Please sign in to continue.')).toBeTruthy();
   expect(screen.queryByText('No orders yet.')).toBeNull();
 
-  failing = false;
+  list.mockResolvedValue([row()]);
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   await settle();
   expect(screen.getByText('On the way')).toBeTruthy();
   expect(screen.queryByText('Please sign in to continue.')).toBeNull();
 
-  failing = true;
+  list.mockRejectedValue(refused);
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(screen.getByText('On the way')).toBeTruthy();
   expect(screen.getByText('Please sign in to continue.')).toBeTruthy();
 });
 
 test('pulling down loads again; there is no timer', async () => {
-  let rows = [row()];
-  answering(() => ({ data: rows, error: null }));
-  render(<OrdersScreen />);
+  list.mockResolvedValue([row()]);
+  open();
   await settle();
   await act(() => jest.advanceTimersByTimeAsync(120_000));
-  expect(mockTables.calls).toHaveLength(1);
+  expect(list).toHaveBeenCalledTimes(1);
 
-  rows = [row({ status: 'delivered' })];
+  list.mockResolvedValue([row({ status: 'delivered' })]);
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-  expect(mockTables.calls).toHaveLength(2);
+  expect(list).toHaveBeenCalledTimes(2);
   expect(screen.getByText('Delivered')).toBeTruthy();
+});
+
+test('coming back from an order shows the list at once, where it was scrolled to, and reads it again behind it', async () => {
+  list.mockResolvedValue([row()]);
+  const first = open();
+  await settle();
+  const scrolled = screen.UNSAFE_getByType(FlatList);
+  act(() => scrolled.props.onContentSizeChange(400, 2_000));
+  act(() => scrolled.props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 640 } } }));
+  first.unmount();
+
+  let answer!: (rows: OrderListRow[]) => void;
+  list.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  render(<OrdersScreen userId="u1" />, { wrapper: first.queries.wrapper });
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.getByText('On the way')).toBeTruthy();
+  const back = screen.UNSAFE_getByType(FlatList);
+  const scrollTo = jest.spyOn(back.instance as FlatList, 'scrollToOffset');
+  act(() => back.props.onContentSizeChange(400, 2_000));
+  expect(scrollTo).toHaveBeenCalledWith({ offset: 640, animated: false });
+
+  expect(list).toHaveBeenCalledTimes(2);
+  answer([row({ status: 'delivered' })]);
+  await settle();
+  expect(screen.getByText('Delivered')).toBeTruthy();
+});
+
+test("another shopper sees none of the previous one's orders, even before their own arrive", async () => {
+  list.mockResolvedValue([row({ order_number: 'NQ-OF-U1' })]);
+  const first = open();
+  await settle();
+  expect(screen.getByText(/^NQ-OF-U1/)).toBeTruthy();
+  first.unmount();
+
+  list.mockReturnValue(new Promise(() => {}));
+  render(<OrdersScreen userId="u2" />, { wrapper: first.queries.wrapper });
+  expect(screen.queryByText(/^NQ-OF-U1/)).toBeNull();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
 });

@@ -1,43 +1,27 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { supabase } from '@nilo/client';
 import { formatINR, hasPaise, statusLabel } from '@nilo/rules';
-import { toAppError } from '@nilo/api';
+import { toAppError, type OrderListRow } from '@nilo/api';
 import { ErrorText, PrimaryButton, colors, space } from '@nilo/ui';
 
 import { TopBar } from '../components/TopBar';
 import { s } from '../components/styles';
 import { usePullToRefresh } from '../components/usePullToRefresh';
+import { useRememberedScroll } from '../components/useRememberedScroll';
 import { useNav } from '../state/NavProvider';
+import { viewerOf } from '../state/queries/keys';
+import { useOrderList } from '../state/queries/orders';
 import { ist } from './orders/format';
-import { fetchOrderList, type OrderListRow } from './orders/queries';
 
 /** The signed-in customer's newest orders. */
-export function OrdersScreen() {
+export function OrdersScreen({ userId }: { userId: string | undefined }) {
   const { push } = useNav();
-  const [orders, setOrders] = useState<OrderListRow[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-
+  // Shown at once when the shopper comes back from an order, read again behind it.
+  const { data: orders, error: failure, refetch, isFetching } = useOrderList(userId);
   // A failed read is said as such, never shown as an empty history; the list already shown stays.
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setOrders(await fetchOrderList(supabase));
-      setError(null);
-    } catch (failure) {
-      setError(toAppError(failure).message);
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets state only after its await
-    void load();
-  }, [load]);
-
-  const { refreshing, refresh } = usePullToRefresh(load);
+  const error = failure ? toAppError(failure).message : null;
+  const { refreshing, refresh } = usePullToRefresh(refetch);
+  const { listRef, onScroll, onContentSizeChange } = useRememberedScroll<OrderListRow>(`orders:${viewerOf(userId)}`);
 
   const withPaise = useMemo(() => hasPaise((orders ?? []).map((order) => order.total_paise)), [orders]);
   const renderItem = useCallback(
@@ -56,17 +40,21 @@ export function OrdersScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Your orders" />
-      {orders === null && error !== null ? (
+      {orders === undefined && error !== null ? (
         <View style={styles.failed}>
           <ErrorText>{error}</ErrorText>
-          <PrimaryButton title="Try again" onPress={() => void load()} loading={loading} />
+          <PrimaryButton title="Try again" onPress={() => void refetch()} loading={isFetching} />
         </View>
-      ) : orders === null ? (
+      ) : orders === undefined ? (
         <View style={styles.centre}>
           <ActivityIndicator color={colors.brand} accessibilityLabel="Loading" />
         </View>
       ) : (
         <FlatList
+          ref={listRef}
+          onScroll={onScroll}
+          onContentSizeChange={onContentSizeChange}
+          scrollEventThrottle={100}
           data={orders}
           keyExtractor={(order) => order.id}
           renderItem={renderItem}

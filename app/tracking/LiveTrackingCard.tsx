@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
-  DELIVERY_STATUS_TEXT,
   etaMinutes,
   getOrderTracking,
   subscribeOrderTracking,
@@ -10,19 +9,17 @@ import {
   type TrackedPoint,
   type TrackingRecord,
 } from '@nilo/api';
+import { DELIVERY_STATUS_TEXT, isRiderVisible, isUnderWay } from '@nilo/rules';
 import { colors, font, radius, space } from '@nilo/ui';
 
 import { openUrl } from '../device/openUrl';
 import { PageView, type PageViewHandle } from '../device/webview';
-import { ACTIVE_ORDER_STATUSES } from '../state/ActiveOrder';
 import { trackingMapHtml } from './mapPage';
 import { parsePageMessage, setStateScript, type MapPoint, type MapStateMessage } from './mapProtocol';
 import { trackOwnPosition } from './ownPosition';
 
 const TRACKING_POLL_MS = 30_000;
 
-/** The assignment statuses in which the rider's position is shown and used. */
-const RIDER_VISIBLE_STATUSES: readonly string[] = ['accepted', 'arrived_at_store', 'picked_up', 'arrived_at_customer'];
 const TOWARDS_DROP: readonly string[] = ['picked_up', 'arrived_at_customer'];
 
 const OFF_COLOR = '#c2c7cf';
@@ -33,10 +30,6 @@ export type LiveTrackingCardProps = {
   orderId: string;
   onOrderStatusChange: () => void;
 };
-
-function isActive(orderStatus: string): boolean {
-  return (ACTIVE_ORDER_STATUSES as readonly string[]).includes(orderStatus);
-}
 
 function pointOf({ latitude, longitude }: TrackedPoint): MapPoint | null {
   return latitude !== null && longitude !== null ? { latitude, longitude } : null;
@@ -105,7 +98,7 @@ function OrderTracking({ client, orderId, onOrderStatusChange }: LiveTrackingCar
   const orderStatus = record?.order_status ?? null;
   const assignmentId = record?.assignment_id ?? null;
   const assignmentStatus = record?.assignment_status ?? null;
-  const underWay = orderStatus !== null && isActive(orderStatus);
+  const underWay = orderStatus !== null && isUnderWay(orderStatus);
 
   // Until a first record arrives the card keeps asking, so one failed first load never leaves it spinning.
   const polling = record === null || underWay;
@@ -137,7 +130,7 @@ function OrderTracking({ client, orderId, onOrderStatusChange }: LiveTrackingCar
 
   const storePoint = useMemo(() => (record ? pointOf(record.store) : null), [record]);
   const dropPoint = useMemo(() => (record ? pointOf(record.drop) : null), [record]);
-  const riderVisible = assignmentStatus !== null && RIDER_VISIBLE_STATUSES.includes(assignmentStatus);
+  const riderVisible = isRiderVisible(assignmentStatus);
   const rider = riderVisible ? riderPosition : null;
 
   const mapState = useMemo<MapStateMessage>(

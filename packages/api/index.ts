@@ -68,12 +68,5 @@ export {
 } from './src/delivery';
 export type { DeliveryPartnerRegistration, DeliveryStatusUpdate, RiderFix } from './src/delivery';
 
-export {
-  DELIVERY_STATUS_TEXT,
-  distanceMeters,
-  etaMinutes,
-  getOrderTracking,
-  subscribeOrderTracking,
-  toRiderPosition,
-} from './src/tracking';
-export type { DeliveryStatus, FeedStatus, GeoPoint, RiderPosition, TrackedPoint, TrackingHandlers, TrackingRecord } from './src/tracking';
+export { distanceMeters, etaMinutes, getOrderTracking, subscribeOrderTracking, toRiderPosition } from './src/tracking';
+export type { FeedStatus, GeoPoint, RiderPosition, TrackedPoint, TrackingHandlers, TrackingRecord } from './src/tracking';

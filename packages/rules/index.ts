@@ -31,5 +31,16 @@ export {
   storeListingSchema,
 } from './src/records';
 export type { AddressInput, Address, CartItemInput, CheckoutInput, Checkout } from './src/records';
-export { ORDER_STEPS, isCancellable, isFailedOrCancelled, statusLabel } from './src/order-status';
-export type { OrderStatus, OrderStep } from './src/order-status';
+export {
+  ACTIVE_ORDER_STATUSES,
+  ACTIVE_ORDER_TEXT,
+  ORDER_STEPS,
+  activeOrderText,
+  isCancellable,
+  isFailedOrCancelled,
+  isUnderWay,
+  statusLabel,
+} from './src/order-status';
+export type { ActiveOrderStatus, OrderStatus, OrderStep } from './src/order-status';
+export { DELIVERY_STATUS_TEXT, LIVE_DELIVERY_STATUSES, RIDER_VISIBLE_STATUSES, isRiderVisible } from './src/delivery-status';
+export type { DeliveryStatus } from './src/delivery-status';

@@ -2,7 +2,6 @@ import { Animated, AppState, Pressable, Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { findStoreNear, getCartSummary, getStoreVariants, placeOrder, type CartSummary, type StoreMatch } from '@nilo/api';
 import { item, renderWithCart } from '../../test-support/render-with-cart';
-import { announceOrderChange } from '../../state/ActiveOrder';
 import type { CartLine } from '../../state/cart/cart-line';
 import { CheckoutScreen } from './CheckoutScreen';
 import type { SavedAddress } from './checkout-data';
@@ -51,7 +50,8 @@ jest.mock('../../state/LocationProvider', () => ({
 }));
 const mockNav = { canGoBack: true, back: jest.fn(), tab: jest.fn(), replace: jest.fn() };
 jest.mock('../../state/NavProvider', () => ({ useNav: () => mockNav }));
-jest.mock('../../state/ActiveOrder', () => ({ announceOrderChange: jest.fn() }));
+const mockOrdersChanged = jest.fn(async () => undefined);
+jest.mock('../../state/queries/orders', () => ({ useOrdersChanged: () => mockOrdersChanged }));
 
 // The address form is its own piece; here only its saving matters.
 function MockAddressForm({ userId, defaultPincode, onSaved }: { userId: string; defaultPincode?: string; onSaved: () => void }) {
@@ -550,7 +550,7 @@ describe('placing the order', () => {
       ],
     });
     // The active-order bar learns of the order now, not at its next poll.
-    expect(announceOrderChange).toHaveBeenCalledTimes(1);
+    expect(mockOrdersChanged).toHaveBeenCalledTimes(1);
     // The cart owner reloads first, so the cart bar and cards match the emptied backend cart.
     expect(mockNav.replace).not.toHaveBeenCalled();
     await act(async () => view.loads[1].resolve([]));

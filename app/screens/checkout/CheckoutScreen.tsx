@@ -5,10 +5,10 @@ import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
 import { TopBar } from '../../components/TopBar';
 import { s } from '../../components/styles';
-import { announceOrderChange } from '../../state/ActiveOrder';
 import { useCart, useCartActions } from '../../state/CartProvider';
 import { useLocation } from '../../state/LocationProvider';
 import { useNav } from '../../state/NavProvider';
+import { useOrdersChanged } from '../../state/queries/orders';
 import { AddressForm } from '../../components/AddressForm';
 import { BillDetails } from './BillDetails';
 import { CartItems, type ShownLine } from './CartItems';
@@ -53,6 +53,7 @@ export function CheckoutScreen({ userId }: { userId: string | undefined }) {
   const { quantityOf, version, reload } = useCart();
   const { flush } = useCartActions();
   const { tab, replace } = useNav();
+  const ordersChanged = useOrdersChanged(userId);
   const scrollRef = useRef<ScrollView>(null);
 
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -238,7 +239,7 @@ export function CheckoutScreen({ userId }: { userId: string | undefined }) {
         if (!made) throw refusal;
         orderId = made;
       }
-      announceOrderChange();
+      void ordersChanged();
       // Loads begun before the order read a cart that is checked out now: their answers are void.
       loadTurn.current += 1;
       await reload();

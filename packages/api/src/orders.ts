@@ -1,5 +1,5 @@
 import type { NiloClient } from '@nilo/client';
-import { checkoutSchema, type CheckoutInput } from '@nilo/rules';
+import { ACTIVE_ORDER_STATUSES, checkoutSchema, type CheckoutInput } from '@nilo/rules';
 
 import { unwrap } from './errors';
 import { callFunction, ifGiven } from './rpc';
@@ -13,9 +13,6 @@ const ORDER_DETAIL_SELECT =
   'id, order_number, status, payment_method, payment_status, delivery_fee_paise, total_paise, delivery_address, created_at, eta_minutes, delivery_distance_m, store:stores(name), order_items(id, product_name, variant_name, quantity, line_total_paise)';
 const ACTIVE_ORDER_SELECT = 'id, order_number, status, placed_at, created_at, eta_minutes';
 
-/** The statuses of an order under way, from placing to the doorstep. */
-const UNDER_WAY = ['placed', 'confirmed', 'picking', 'packed', 'out_for_delivery'];
-
 const listQuery = (client: NiloClient) =>
   client.from('orders').select(ORDER_LIST_SELECT).order('created_at', { ascending: false }).limit(ORDER_LIST_LIMIT);
 const detailQuery = (client: NiloClient, id: string) => client.from('orders').select(ORDER_DETAIL_SELECT).eq('id', id).maybeSingle();
@@ -24,7 +21,7 @@ const activeQuery = (client: NiloClient, userId: string) =>
     .from('orders')
     .select(ACTIVE_ORDER_SELECT)
     .eq('customer_id', userId)
-    .in('status', UNDER_WAY)
+    .in('status', [...ACTIVE_ORDER_STATUSES])
     .order('created_at', { ascending: false })
     .limit(1);
 

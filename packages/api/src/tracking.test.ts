@@ -1,5 +1,7 @@
 import { recordingClient } from '../test-support/recording-client';
-import { DELIVERY_STATUS_TEXT, distanceMeters, etaMinutes, getOrderTracking, subscribeOrderTracking, toRiderPosition } from './tracking';
+import { DELIVERY_STATUS_TEXT } from '@nilo/rules';
+
+import { distanceMeters, etaMinutes, getOrderTracking, subscribeOrderTracking, toRiderPosition } from './tracking';
 
 describe('toRiderPosition', () => {
   it.each<[string, unknown, unknown]>([

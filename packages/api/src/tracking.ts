@@ -20,9 +20,6 @@ export interface TrackedPoint {
   longitude: number | null;
 }
 
-export type DeliveryStatus =
-  'assigned' | 'accepted' | 'arrived_at_store' | 'picked_up' | 'arrived_at_customer' | 'delivered' | 'failed' | 'cancelled';
-
 /** The backend's tracking record with its places and rider position in a form the screens can trust. */
 export interface TrackingRecord {
   [member: string]: unknown;
@@ -42,20 +39,6 @@ export interface TrackingHandlers {
   onPosition: (position: RiderPosition | null, assignmentStatus: string | null) => void;
   onStatus?: (status: FeedStatus) => void;
 }
-
-// No prototype: a status outside the table, even one named like "constructor", has no text.
-export const DELIVERY_STATUS_TEXT: Readonly<Record<DeliveryStatus, string>> & Readonly<Partial<Record<string, string>>> = Object.freeze(
-  Object.assign(Object.create(null) as Record<DeliveryStatus, string>, {
-    assigned: 'Rider assigned',
-    accepted: 'Rider is heading to the store',
-    arrived_at_store: 'Rider is picking up your order',
-    picked_up: 'On the way to you',
-    arrived_at_customer: 'Rider has arrived',
-    delivered: 'Delivered',
-    failed: 'Delivery attempt failed',
-    cancelled: 'Delivery cancelled',
-  }),
-);
 
 type RawRecord = Record<string, unknown>;
 

@@ -33,3 +33,29 @@ const CANCELLABLE: ReadonlySet<string> = new Set<OrderStatus>(['placed', 'confir
 
 export const isFailedOrCancelled = (status: string) => FAILED_OR_CANCELLED.has(status);
 export const isCancellable = (status: string) => CANCELLABLE.has(status);
+
+/** The statuses of an order under way, from placing to the doorstep. */
+export const ACTIVE_ORDER_STATUSES = [
+  'placed',
+  'confirmed',
+  'picking',
+  'packed',
+  'out_for_delivery',
+] as const satisfies readonly OrderStatus[];
+
+export type ActiveOrderStatus = (typeof ACTIVE_ORDER_STATUSES)[number];
+
+export const isUnderWay = (status: string): status is ActiveOrderStatus => (ACTIVE_ORDER_STATUSES as readonly string[]).includes(status);
+
+/** The active-order bar's words for an order under way. */
+export const ACTIVE_ORDER_TEXT: Readonly<Record<ActiveOrderStatus, string>> = {
+  placed: 'Order placed',
+  confirmed: 'Order confirmed',
+  picking: 'Packing your order',
+  packed: 'Packed, rider on the way to store',
+  out_for_delivery: 'On the way to you',
+};
+
+export function activeOrderText(status: string): string | undefined {
+  return isUnderWay(status) ? ACTIVE_ORDER_TEXT[status] : undefined;
+}

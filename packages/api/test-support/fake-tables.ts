@@ -1,6 +1,6 @@
 // A stand-in for the backend client's table reads in tests: it records each chain of calls and
 // answers it, when awaited, with what the test's answer function gives for that chain.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { NiloClient } from '@nilo/client';
 import type { BackendReply } from '@nilo/api';
 
 type TableStep = [method: string, ...args: unknown[]];
@@ -31,5 +31,5 @@ export function fakeTables(answer: TableAnswer) {
       return builder;
     },
   };
-  return { client: client as unknown as SupabaseClient, calls };
+  return { client: client as unknown as NiloClient, calls };
 }

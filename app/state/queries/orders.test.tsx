@@ -1,11 +1,15 @@
 import { AppState } from 'react-native';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred } from '../test-support/deferred';
-import { fakeTables, type TableAnswer } from '../test-support/fake-tables';
-import { announceOrderChange, minutesLeft, useActiveOrder, type ActiveOrder } from './ActiveOrder';
+import { getActiveOrder, type ActiveOrder } from '@nilo/api';
+
+import { deferred } from '../../test-support/deferred';
+import { withQueries } from '../../test-support/queries';
+import { useActiveOrder, useOrdersChanged } from './orders';
 
 jest.mock('@nilo/client', () => ({ supabase: { standIn: true } }));
+jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), getActiveOrder: jest.fn() }));
+const ask = jest.mocked(getActiveOrder);
 
 const NOW = Date.parse('2025-03-05T10:00:00Z');
 
@@ -21,7 +25,6 @@ function order(overrides: Partial<ActiveOrder> = {}): ActiveOrder {
   };
 }
 
-const rows = (...found: ActiveOrder[]) => ({ data: found, error: null });
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 // Reports an app state change to the listeners that are still subscribed.
@@ -32,61 +35,50 @@ function foreground(state: 'active' | 'background') {
   });
 }
 
-function watch(answer: TableAnswer, userId?: string) {
-  const tables = fakeTables(answer);
-  const hook = renderHook(({ user }: { user: string | undefined }) => useActiveOrder(user, tables.client), {
-    initialProps: { user: userId },
-  });
-  return { ...tables, ...hook };
+// Each ask answers with what `answer` gives for the user asked about: an order, none, or a failure.
+function watch(answer: (userId: string) => ActiveOrder | null | Promise<ActiveOrder | null>, userId?: string) {
+  ask.mockImplementation(async (_client, user) => answer(user));
+  const { wrapper } = withQueries();
+  const hook = renderHook(
+    ({ user }: { user: string | undefined }) => ({ order: useActiveOrder(user), ordersChanged: useOrdersChanged(user) }),
+    { initialProps: { user: userId }, wrapper },
+  );
+  return {
+    calls: ask.mock.calls,
+    ...hook,
+    result: {
+      get current() {
+        return hook.result.current.order;
+      },
+    },
+    changed: () => hook.result.current.ordersChanged(),
+  };
 }
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
+  ask.mockReset();
   (AppState.addEventListener as jest.Mock).mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
-describe('minutesLeft', () => {
-  test.each<[string, Partial<ActiveOrder>, number | undefined]>([
-    ['due 30 s ago: never below 1', { placed_at: '2025-03-05T09:45:30Z', eta_minutes: 15 }, 1],
-    ['due in 90 s: halves round up', { placed_at: '2025-03-05T09:46:30Z', eta_minutes: 15 }, 2],
-    ['due in 10 min', { placed_at: '2025-03-05T09:50:00Z', eta_minutes: 20 }, 10],
-    ['counts from created_at without placed_at', { placed_at: null, created_at: '2025-03-05T09:55:00Z', eta_minutes: 10 }, 5],
-    ['no estimate', { eta_minutes: null }, undefined],
-    ['an estimate of 0', { eta_minutes: 0 }, undefined],
-  ])('%s', (_name, overrides, expected) => {
-    expect(minutesLeft(order(overrides), NOW)).toBe(expected);
-  });
-});
-
 describe('useActiveOrder', () => {
   test("asks for the user's newest order under way", async () => {
-    const { calls, result } = watch(() => rows(order()), 'u1');
+    const { calls, result } = watch(() => order(), 'u1');
     await settle();
-    expect(calls).toEqual([
-      {
-        table: 'orders',
-        steps: [
-          ['select', 'id, order_number, status, placed_at, created_at, eta_minutes'],
-          ['eq', 'customer_id', 'u1'],
-          ['in', 'status', ['placed', 'confirmed', 'picking', 'packed', 'out_for_delivery']],
-          ['order', 'created_at', { ascending: false }],
-          ['limit', 1],
-        ],
-      },
-    ]);
+    expect(calls).toEqual([[expect.anything(), 'u1']]);
     expect(result.current).toEqual(order());
   });
 
   test('without a user: none, and nothing is asked', async () => {
-    const { calls, result } = watch(() => rows(order()));
+    const { calls, result } = watch(() => order());
     await settle();
     expect(calls).toHaveLength(0);
     expect(result.current).toBeNull();
   });
 
   test('asks again every 20 s and on return to the foreground, not on going to the background', async () => {
-    const { calls } = watch(() => rows(order()), 'u1');
+    const { calls } = watch(() => order(), 'u1');
     await settle();
     await act(() => jest.advanceTimersByTimeAsync(19_999));
     expect(calls).toHaveLength(1);
@@ -99,28 +91,28 @@ describe('useActiveOrder', () => {
   });
 
   test('an order placed or cancelled in this app is asked for at once, not at the next tick', async () => {
-    let found: ActiveOrder[] = [];
-    const { calls, result, unmount } = watch(() => rows(...found), 'u1');
+    let found: ActiveOrder | null = null;
+    const { calls, result, changed, unmount } = watch(() => found, 'u1');
     await settle();
     expect(result.current).toBeNull();
 
-    found = [order()];
-    await act(async () => announceOrderChange());
+    found = order();
+    await act(() => changed());
     expect(calls).toHaveLength(2);
     expect(result.current).toEqual(order());
 
-    found = [];
-    await act(async () => announceOrderChange());
+    found = null;
+    await act(() => changed());
     expect(result.current).toBeNull();
 
     unmount();
-    announceOrderChange();
+    await act(() => changed());
     expect(calls).toHaveLength(3);
   });
 
   test('the same order and status keep the held record; a new status replaces it', async () => {
     let answer = order({ eta_minutes: 15 });
-    const { result } = watch(() => rows(answer), 'u1');
+    const { result } = watch(() => answer, 'u1');
     await settle();
     const first = result.current;
 
@@ -134,18 +126,18 @@ describe('useActiveOrder', () => {
   });
 
   test('delivered or cancelled: the query finds nothing and the order goes away', async () => {
-    let found: ActiveOrder[] = [order()];
-    const { result } = watch(() => rows(...found), 'u1');
+    let found: ActiveOrder | null = order();
+    const { result } = watch(() => found, 'u1');
     await settle();
     expect(result.current?.id).toBe('o1');
-    found = [];
+    found = null;
     await act(() => jest.advanceTimersByTimeAsync(20_000));
     expect(result.current).toBeNull();
   });
 
   test('a failed refresh keeps what is held and the next tick tries again', async () => {
     let fail = false;
-    const { calls, result } = watch(() => (fail ? { data: null, error: { code: 'PGRST301' } } : rows(order())), 'u1');
+    const { calls, result } = watch(() => (fail ? Promise.reject({ code: 'PGRST301' }) : order()), 'u1');
     await settle();
     fail = true;
     await act(() => jest.advanceTimersByTimeAsync(20_000));
@@ -157,7 +149,7 @@ describe('useActiveOrder', () => {
   });
 
   test('signing out clears at once and stops polling', async () => {
-    const { calls, result, rerender } = watch(() => rows(order()), 'u1');
+    const { calls, result, rerender } = watch(() => order(), 'u1');
     await settle();
     rerender({ user: undefined });
     expect(result.current).toBeNull();
@@ -167,13 +159,13 @@ describe('useActiveOrder', () => {
   });
 
   test("one user's order is never shown to the next, even when its answer comes late", async () => {
-    const late = deferred<{ data: ActiveOrder[]; error: null }>();
-    const forU2 = deferred<{ data: ActiveOrder[]; error: null }>();
+    const late = deferred<ActiveOrder>();
+    const forU2 = deferred<ActiveOrder>();
     let u1Calls = 0;
-    const { result, rerender } = watch((call) => {
-      if (call.steps[1][2] !== 'u1') return forU2.promise;
+    const { result, rerender } = watch((user) => {
+      if (user !== 'u1') return forU2.promise;
       u1Calls += 1;
-      return u1Calls === 1 ? rows(order({ id: 'of-u1' })) : late.promise;
+      return u1Calls === 1 ? order({ id: 'of-u1' }) : late.promise;
     }, 'u1');
     await settle();
     expect(result.current?.id).toBe('of-u1');
@@ -181,8 +173,8 @@ describe('useActiveOrder', () => {
 
     rerender({ user: 'u2' });
     expect(result.current).toBeNull();
-    await act(async () => forU2.resolve(rows(order({ id: 'of-u2' }))));
-    await act(async () => late.resolve(rows(order({ id: 'of-u1' }))));
+    await act(async () => forU2.resolve(order({ id: 'of-u2' })));
+    await act(async () => late.resolve(order({ id: 'of-u1' })));
     expect(result.current?.id).toBe('of-u2');
   });
 });

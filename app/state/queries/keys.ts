@@ -1,0 +1,14 @@
+// Every key carries what its answer depends on, so an answer can only land where it was asked for.
+// Keys of one user's data begin with ['user', id]: a change of user drops all of them at once.
+
+/** Whose data a key holds; none signed in reads as "anonymous". */
+export const viewerOf = (userId: string | undefined | null) => userId ?? 'anonymous';
+
+export const queryKeys = {
+  /** Everything of one user. */
+  user: (userId: string | undefined | null) => ['user', viewerOf(userId)] as const,
+  orders: (userId: string | undefined) => ['user', viewerOf(userId), 'orders'] as const,
+  orderList: (userId: string | undefined) => ['user', viewerOf(userId), 'orders', 'list'] as const,
+  order: (userId: string | undefined, orderId: string) => ['user', viewerOf(userId), 'orders', 'detail', orderId] as const,
+  activeOrder: (userId: string | undefined) => ['user', viewerOf(userId), 'orders', 'active'] as const,
+};
