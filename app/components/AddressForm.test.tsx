@@ -1,8 +1,10 @@
+import { AppState } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { locationPlatform } from '../device/location';
 import type { DeviceAddress } from '../device/location.types';
 import { readPreciseFix } from '../device/preciseFix';
+import { withQueries } from '../test-support/queries';
 import { AddressForm } from './AddressForm';
 
 jest.mock('../device/location', () => require('../test-support/location-platform').locationModuleDouble());
@@ -10,13 +12,13 @@ jest.mock('../device/preciseFix', () => ({ readPreciseFix: jest.fn() }));
 
 type Reply = { error: { code?: string; message?: string; status?: number } | null };
 const mockInsert = jest.fn<Promise<Reply>, [Record<string, unknown>]>();
-const mockTables: string[] = [];
-jest.mock('@nilo/client', () => ({
-  supabase: {
-    from: (table: string) => {
-      mockTables.push(table);
-      return { insert: (row: Record<string, unknown>) => mockInsert(row) };
-    },
+jest.mock('@nilo/client', () => ({ supabase: { standIn: true } }));
+// The write as the table answers it: a refusal comes back as the reply's error.
+jest.mock('@nilo/api', () => ({
+  ...jest.requireActual('@nilo/api'),
+  addAddress: async (_client: unknown, row: Record<string, unknown>) => {
+    const { error } = await mockInsert(row);
+    if (error) throw error;
   },
 }));
 
@@ -51,7 +53,9 @@ const FILLED = {
 function showForm(defaultPincode?: string) {
   const onSaved = jest.fn();
   const onCancel = jest.fn();
-  const view = render(<AddressForm userId={USER} defaultPincode={defaultPincode} onSaved={onSaved} onCancel={onCancel} />);
+  const view = render(<AddressForm userId={USER} defaultPincode={defaultPincode} onSaved={onSaved} onCancel={onCancel} />, {
+    wrapper: withQueries().wrapper,
+  });
   return { onSaved, onCancel, view };
 }
 
@@ -78,7 +82,8 @@ async function pinHere(found: DeviceAddress[] | Error = []) {
 
 beforeEach(() => {
   jest.resetAllMocks();
-  mockTables.length = 0;
+  // the reset took the platform's foreground listener with it
+  jest.mocked(AppState.addEventListener).mockImplementation(() => ({ remove: jest.fn() }) as never);
   mockInsert.mockResolvedValue({ error: null });
   platform.geocode.mockResolvedValue([]);
   platform.reverseGeocode.mockResolvedValue([]);
@@ -145,7 +150,6 @@ describe('saving', () => {
       '12 Lake Road, Near the temple, Hyderabad, Telangana, 500081, India',
       '500081, India',
     ]);
-    expect(mockTables).toEqual(['customer_addresses']);
     expect(mockInsert).toHaveBeenCalledWith({
       label: 'Work',
       recipient_name: 'Asha Rao',

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { toAppError } from '@nilo/api';
-import { supabase } from '@nilo/client';
 import { INDIAN_STATES, addressSchema, round6 } from '@nilo/rules';
 import { ErrorText, Field, PrimaryButton, colors, font, radius, space } from '@nilo/ui';
 
@@ -9,6 +8,7 @@ import { locationPlatform } from '../device/location';
 import type { Coordinates, DeviceAddress } from '../device/location.types';
 import { readPreciseFix } from '../device/preciseFix';
 import { geocodeAddress } from '../state/LocationProvider';
+import { useAddAddress } from '../state/queries/addresses';
 import { firstAddressAt } from '../location/places';
 
 export type AddressFormProps = {
@@ -118,6 +118,7 @@ export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: Addre
   const [locating, setLocating] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const adding = useAddAddress(userId);
   // A second tap can land before the disabled button re-renders; one save at a time writes one row.
   const savingNow = useRef(false);
   // Fields typed while a locate runs: what the shopper typed wins over what the locate finds.
@@ -186,7 +187,7 @@ export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: Addre
     try {
       const point = pinned ? { latitude: pinned.latitude, longitude: pinned.longitude } : await coordinatesFor(form);
       const address = addressSchema.parse(schemaInput(form, point));
-      const { error: refused } = await supabase.from('customer_addresses').insert({
+      await adding.mutateAsync({
         label: address.label,
         recipient_name: address.recipient_name,
         phone: address.phone,
@@ -200,7 +201,6 @@ export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: Addre
         is_default: address.is_default,
         user_id: userId,
       });
-      if (refused) throw toAppError(refused);
       onSaved();
     } catch (failure) {
       setError(toAppError(failure).message);

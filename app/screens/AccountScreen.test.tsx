@@ -6,23 +6,22 @@ import { dialogs } from '../device/dialogs';
 import { openUrl } from '../device/openUrl';
 import { system } from '../device/system';
 import type { StoreLocation } from '../state/LocationProvider';
+import { withQueries } from '../test-support/queries';
 import { AccountScreen } from './AccountScreen';
 
-// A recording stand-in for the one table read: from(table).select(columns).eq(column, value).maybeSingle().
+// The one profile read, recorded as the request it makes and answered as the table would.
 const mockProfiles = { calls: [] as unknown[][], reply: jest.fn() };
-jest.mock('@nilo/client', () => ({
-  ...jest.requireActual('@nilo/client'),
-  supabase: {
-    from(table: string) {
-      const query = {
-        select: (columns: string) => (mockProfiles.calls.push(['from', table, 'select', columns]), query),
-        eq: (column: string, value: string) => (mockProfiles.calls.push(['eq', column, value]), query),
-        maybeSingle: () => mockProfiles.reply(),
-      };
-      return query;
+jest.mock('@nilo/client', () => ({ ...jest.requireActual('@nilo/client'), supabase: { standIn: true } }));
+jest.mock('@nilo/api', () => {
+  const actual = jest.requireActual('@nilo/api');
+  return {
+    ...actual,
+    getProfile: async (_client: unknown, userId: string) => {
+      mockProfiles.calls.push(['from', 'profiles', 'select', 'full_name, phone, email'], ['eq', 'id', userId]);
+      return actual.unwrap(await mockProfiles.reply());
     },
-  },
-}));
+  };
+});
 jest.mock('@nilo/auth', () => ({ signOut: jest.fn() }));
 jest.mock('@nilo/device', () => ({ unregisterThisDevice: jest.fn(async () => undefined) }));
 jest.mock('../device/dialogs', () => ({ dialogs: { confirm: jest.fn(), alert: jest.fn() } }));
@@ -64,7 +63,7 @@ function place(overrides: Partial<StoreLocation>): StoreLocation {
 }
 
 async function show(userId: string | null) {
-  const view = render(<AccountScreen userId={userId} />);
+  const view = render(<AccountScreen userId={userId} />, { wrapper: withQueries().wrapper });
   await act(async () => {});
   return view;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { toAppError, unwrap } from '@nilo/api';
+import { toAppError, type Profile } from '@nilo/api';
 import { signOut } from '@nilo/auth';
 import { supabase } from '@nilo/client';
 import { unregisterThisDevice } from '@nilo/device';
@@ -15,6 +15,7 @@ import { LANDING_URL, SELLER_PORTAL_URL } from '../device/sites';
 import { system } from '../device/system';
 import { useLocation, type StoreLocation } from '../state/LocationProvider';
 import { useNav } from '../state/NavProvider';
+import { useProfile } from '../state/queries/profile';
 
 type Props = {
   userId?: string | null;
@@ -22,18 +23,10 @@ type Props = {
   checking?: boolean;
 };
 
-type Profile = { full_name: string | null; phone: string | null; email: string | null };
-
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const SHARE_MESSAGE = `Groceries in minutes with NILO Quick. Get the app: ${LANDING_URL}/download`;
 const SHARE_NOTICE = { copied: 'Link copied — paste it to share the app', failed: 'Could not share. Please try again.' } as const;
-
-/** The signed-in shopper's row; none when the account has no profile yet. */
-async function loadProfile(userId: string): Promise<Profile | null> {
-  const reply = await supabase.from('profiles').select('full_name, phone, email').eq('id', userId).maybeSingle();
-  return unwrap<Profile>(reply);
-}
 
 /** What the delivery location card says under its title. */
 function locationStatus(location: StoreLocation | null): string {
@@ -46,9 +39,8 @@ function locationStatus(location: StoreLocation | null): string {
 export function AccountScreen({ userId, checking = false }: Props) {
   const { push, tab } = useNav();
   const { location, openPicker } = useLocation();
-  // Kept with the id it belongs to, so another user's profile never shows while the next one loads.
-  const [loaded, setLoaded] = useState<{ userId: string; profile: Profile | null } | null>(null);
-  const profile = userId && loaded?.userId === userId ? loaded.profile : null;
+  // Keyed by the user, so another user's profile never shows while the next one loads.
+  const { data: profile = null, error: failure, errorUpdateCount } = useProfile(userId ?? undefined);
   const version = appVersion();
   const [notice, setNotice] = useState<string | null>(null);
 
@@ -59,16 +51,8 @@ export function AccountScreen({ userId, checking = false }: Props) {
   };
 
   useEffect(() => {
-    if (!userId) return;
-    let current = true;
-    loadProfile(userId).then(
-      (row) => current && setLoaded({ userId, profile: row }),
-      (failure) => current && dialogs.alert('Could not load profile', toAppError(failure).message),
-    );
-    return () => {
-      current = false;
-    };
-  }, [userId]);
+    if (failure) dialogs.alert('Could not load profile', toAppError(failure).message);
+  }, [failure, errorUpdateCount]);
 
   const confirmLogOut = async () => {
     const confirmed = await dialogs.confirm({

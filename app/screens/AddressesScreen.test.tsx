@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { dialogs } from '../device/dialogs';
+import { withQueries } from '../test-support/queries';
 import { AddressesScreen } from './AddressesScreen';
 
 jest.mock('../device/location', () =>
@@ -25,27 +26,31 @@ const mockDb = {
   remove: jest.fn<Promise<Reply>, []>(),
   insert: jest.fn<Promise<Reply>, [unknown]>(),
 };
-jest.mock('@nilo/client', () => ({
-  supabase: {
-    from: (table: string) => ({
-      select: (columns: string) => ({
-        order: (column: string, options: unknown) => {
-          mockDb.requests.push(['select', table, columns, column, options]);
-          return mockDb.list();
-        },
-      }),
-      delete: () => ({
-        eq: (column: string, id: string) => ({
-          select: (columns: string) => {
-            mockDb.requests.push(['delete', table, column, id, columns]);
-            return mockDb.remove();
-          },
-        }),
-      }),
-      insert: (row: unknown) => mockDb.insert(row),
-    }),
-  },
-}));
+jest.mock('@nilo/client', () => ({ supabase: { standIn: true } }));
+// The table's answers as the client gives them; each reader records the request it stands for.
+jest.mock('@nilo/api', () => {
+  const actual = jest.requireActual('@nilo/api');
+  return {
+    ...actual,
+    listBookAddresses: async () => {
+      mockDb.requests.push([
+        'select',
+        'customer_addresses',
+        'id, label, line1, city, pincode, is_default, latitude',
+        'is_default',
+        { ascending: false },
+      ]);
+      return actual.unwrap(await mockDb.list()) ?? [];
+    },
+    removeAddress: async (_client: unknown, id: string) => {
+      mockDb.requests.push(['delete', 'customer_addresses', 'id', id, 'id']);
+      actual.unwrap(await mockDb.remove());
+    },
+    addAddress: async (_client: unknown, row: unknown) => {
+      actual.unwrap(await mockDb.insert(row));
+    },
+  };
+});
 
 const confirm = jest.mocked(dialogs.confirm);
 const alert = jest.mocked(dialogs.alert);
@@ -77,7 +82,7 @@ const listed = (rows: unknown[]): Reply => ({ data: rows, error: null });
 
 async function showScreen(rows: unknown[]) {
   mockDb.list.mockResolvedValueOnce(listed(rows));
-  render(<AddressesScreen userId={USER} />);
+  render(<AddressesScreen userId={USER} />, { wrapper: withQueries().wrapper });
   await waitFor(() => expect(mockDb.list).toHaveBeenCalled());
   await act(async () => {});
 }
@@ -129,7 +134,7 @@ describe('loading', () => {
   it('shows that it is loading, not an empty book, until the list arrives', async () => {
     let answer!: (reply: Reply) => void;
     mockDb.list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    render(<AddressesScreen userId={USER} />);
+    render(<AddressesScreen userId={USER} />, { wrapper: withQueries().wrapper });
     expect(screen.getByLabelText('Loading addresses')).toBeTruthy();
     expect(screen.queryByText('No saved addresses yet.')).toBeNull();
     await act(async () => answer(listed([])));
@@ -139,7 +144,7 @@ describe('loading', () => {
 
   it('a failed first load keeps its message with a way to try again', async () => {
     mockDb.list.mockResolvedValueOnce({ data: null, error: { message: 'boom', status: 503 } });
-    render(<AddressesScreen userId={USER} />);
+    render(<AddressesScreen userId={USER} />, { wrapper: withQueries().wrapper });
     const message = 'Service is temporarily unavailable. Please try again shortly.';
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText('No saved addresses yet.')).toBeNull();
@@ -151,7 +156,7 @@ describe('loading', () => {
 
   it("another shopper signing in never sees the first one's addresses", async () => {
     mockDb.list.mockResolvedValueOnce(listed([HOME]));
-    const view = render(<AddressesScreen userId={USER} />);
+    const view = render(<AddressesScreen userId={USER} />, { wrapper: withQueries().wrapper });
     expect(await screen.findByText('Home street 1, Hyderabad 500081')).toBeTruthy();
     let answer!: (reply: Reply) => void;
     mockDb.list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));

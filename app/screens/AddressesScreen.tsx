@@ -1,77 +1,33 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { toAppError, unwrap } from '@nilo/api';
-import { supabase } from '@nilo/client';
+import { toAppError, type BookAddress } from '@nilo/api';
 import { colors, font, radius, space } from '@nilo/ui';
 
 import { TopBar } from '../components';
 import { dialogs } from '../device/dialogs';
 import { isWorkLabel } from '../location/addressLabel';
 import { useLocation } from '../state/LocationProvider';
+import { useAddressBook, useRemoveAddress } from '../state/queries/addresses';
 import { AddressForm } from '../components/AddressForm';
 
-interface SavedAddress {
-  id: string;
-  label: string;
-  line1: string;
-  city: string;
-  pincode: string;
-  is_default: boolean;
-  latitude: number | null;
-}
-
-const ADDRESS_COLUMNS = 'id, label, line1, city, pincode, is_default, latitude';
-
-// Row-level security scopes the table to the signed-in shopper, so no user filter is sent.
-async function fetchAddresses(): Promise<SavedAddress[]> {
-  const rows = unwrap(await supabase.from('customer_addresses').select(ADDRESS_COLUMNS).order('is_default', { ascending: false }));
-  return (rows ?? []) as SavedAddress[];
-}
-
-async function deleteAddress(id: string): Promise<void> {
-  unwrap(await supabase.from('customer_addresses').delete().eq('id', id).select('id'));
-}
 
 /** The signed-in shopper's address book. */
 export function AddressesScreen({ userId }: { userId: string }) {
   const { location } = useLocation();
   // None until the first list arrives: an unread book is not an empty one.
-  const [addresses, setAddresses] = useState<SavedAddress[] | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [adding, setAdding] = useState(false);
-  // Answers that arrive after the shopper has left, or for a shopper who has since changed, are dropped.
-  const turn = useRef(0);
+  const { data: addresses, error: failure, errorUpdateCount, refetch } = useAddressBook(userId);
+  const loadError = failure ? toAppError(failure).message : null;
+  const removing = useRemoveAddress(userId);
+  // The form belongs to the shopper who opened it.
+  const [addingFor, setAddingFor] = useState<string | null>(null);
+  const adding = addingFor === userId;
 
-  const load = useCallback(async () => {
-    const mine = turn.current;
-    try {
-      const rows = await fetchAddresses();
-      if (mine !== turn.current) return;
-      setAddresses(rows);
-      setLoadError(null);
-    } catch (failure) {
-      if (mine !== turn.current) return;
-      const message = toAppError(failure).message;
-      setLoadError(message);
-      dialogs.alert('Could not load addresses', message);
-    }
-  }, []);
-
-  // userId: another shopper signing in must never see this one's addresses.
   useEffect(() => {
-    turn.current += 1;
-    /* eslint-disable react-hooks/set-state-in-effect -- the book is dropped at once for another shopper; the loader sets state only after its await */
-    setAddresses(null);
-    setAdding(false);
-    void load();
-    /* eslint-enable react-hooks/set-state-in-effect */
-    return () => {
-      turn.current += 1;
-    };
-  }, [load, userId]);
+    if (failure) dialogs.alert('Could not load addresses', toAppError(failure).message);
+  }, [failure, errorUpdateCount]);
 
-  async function remove(address: SavedAddress) {
+  async function remove(address: BookAddress) {
     const confirmed = await dialogs.confirm({
       title: 'Remove this address?',
       message: `${address.line1}, ${address.city} ${address.pincode}`,
@@ -81,17 +37,10 @@ export function AddressesScreen({ userId }: { userId: string }) {
     });
     if (!confirmed) return;
     try {
-      await deleteAddress(address.id);
-    } catch (failure) {
-      dialogs.alert('Could not remove', toAppError(failure).message);
-      return;
+      await removing.mutateAsync(address.id);
+    } catch (failed) {
+      dialogs.alert('Could not remove', toAppError(failed).message);
     }
-    await load();
-  }
-
-  function saved() {
-    setAdding(false);
-    void load();
   }
 
   return (
@@ -101,13 +50,13 @@ export function AddressesScreen({ userId }: { userId: string }) {
         {(addresses ?? []).map((address) => (
           <AddressCard key={address.id} address={address} onRemove={() => void remove(address)} />
         ))}
-        {addresses === null && !loadError ? (
+        {addresses === undefined && !loadError ? (
           <ActivityIndicator color={colors.brand} accessibilityLabel="Loading addresses" style={styles.spinner} />
         ) : null}
         {loadError ? (
           <View style={styles.failed}>
             <Text style={styles.error}>{loadError}</Text>
-            <Pressable accessibilityRole="button" onPress={() => void load()}>
+            <Pressable accessibilityRole="button" onPress={() => void refetch()}>
               <Text style={styles.addText}>Try again</Text>
             </Pressable>
           </View>
@@ -117,11 +66,16 @@ export function AddressesScreen({ userId }: { userId: string }) {
           <AddressForm
             userId={userId}
             defaultPincode={location?.confirmed ? location.pincode : undefined}
-            onSaved={saved}
-            onCancel={() => setAdding(false)}
+            onSaved={() => setAddingFor(null)}
+            onCancel={() => setAddingFor(null)}
           />
         ) : (
-          <Pressable accessibilityRole="link" accessibilityLabel="Add a new address" onPress={() => setAdding(true)} style={styles.addLink}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Add a new address"
+            onPress={() => setAddingFor(userId)}
+            style={styles.addLink}
+          >
             <Ionicons name="add-circle-outline" size={20} color={colors.brand} />
             <Text style={styles.addText}>Add a new address</Text>
           </Pressable>
@@ -131,7 +85,7 @@ export function AddressesScreen({ userId }: { userId: string }) {
   );
 }
 
-function AddressCard({ address, onRemove }: { address: SavedAddress; onRemove: () => void }) {
+function AddressCard({ address, onRemove }: { address: BookAddress; onRemove: () => void }) {
   return (
     <View style={styles.card}>
       <Ionicons name={isWorkLabel(address.label) ? 'briefcase-outline' : 'home-outline'} size={22} color={colors.ink} />

@@ -1,8 +1,10 @@
+import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react-native';
 import { AppError, findServiceableStores, findStoreNear } from '@nilo/api';
 
 import { locationPlatform } from '../device/location';
 import { LocationProvider, useLocation, type LocationState } from '../state/LocationProvider';
+import { withQueries } from '../test-support/queries';
 import { LocationScreen } from './LocationScreen';
 
 jest.mock('../device/location', () => require('../test-support/location-platform').locationModuleDouble());
@@ -20,18 +22,8 @@ const pressBack = () => [...mockBackHandlers].reverse().some((handler) => handle
 const mockStored = new Map<string, string>();
 const mockAddresses: { rows: unknown[]; reads: number } = { rows: [], reads: 0 };
 jest.mock('@nilo/client', () => {
-  const query = {
-    select: () => query,
-    order: () => query,
-    limit: async () => ({ data: mockAddresses.rows, error: null }),
-  };
   return {
-    supabase: {
-      from: () => {
-        mockAddresses.reads += 1;
-        return query;
-      },
-    },
+    supabase: { standIn: true },
     secureStore: {
       getItem: async (key: string) => mockStored.get(key) ?? null,
       setItem: async (key: string, value: string) => void mockStored.set(key, value),
@@ -44,6 +36,10 @@ jest.mock('@nilo/api', () => ({
   ...jest.requireActual('@nilo/api'),
   findServiceableStores: jest.fn(),
   findStoreNear: jest.fn(),
+  listPickerAddresses: async () => {
+    mockAddresses.reads += 1;
+    return mockAddresses.rows;
+  },
 }));
 
 const platform = jest.mocked(locationPlatform);
@@ -64,6 +60,8 @@ const STORED = {
 const SHOPPER = 'user-a';
 const GPS_OFF = 'Turn on location (GPS) and allow NILO Quick to use it, or enter your PIN code below.';
 
+const renderWithQueries = (ui: ReactElement) => render(ui, { wrapper: withQueries().wrapper });
+
 /** Shows the screen while the provider has no location or its picker is open, as the root does. */
 function Harness({ userId }: { userId: string | undefined }) {
   const { location, ready, picking } = useLocation();
@@ -73,7 +71,7 @@ function Harness({ userId }: { userId: string | undefined }) {
 
 async function showScreen({ withLocation }: { withLocation: boolean }) {
   if (withLocation) mockStored.set('nilo_location_v2', JSON.stringify(STORED));
-  render(
+  renderWithQueries(
     <LocationProvider>
       <Harness userId={SHOPPER} />
     </LocationProvider>,
@@ -88,7 +86,7 @@ async function showPicker() {
     state = useLocation();
     return null;
   }
-  render(
+  renderWithQueries(
     <LocationProvider>
       <Opener />
       <Harness userId={SHOPPER} />
@@ -245,7 +243,7 @@ describe('saved addresses and leaving', () => {
       longitude: null,
     });
     mockAddresses.rows = [address('A home')];
-    const view = render(
+    const view = renderWithQueries(
       <LocationProvider>
         <Harness userId={undefined} />
       </LocationProvider>,

@@ -2,41 +2,17 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { toAppError } from '@nilo/api';
-import { supabase } from '@nilo/client';
 import { pincodeSchema } from '@nilo/rules';
 import { NiloLogo, PrimaryButton, Screen, colors, font, radius, space } from '@nilo/ui';
 
 import { onHardwareBack } from '../device/backButton';
 import { geocodeAddress, useLocation, type Place } from '../state/LocationProvider';
 import { isWorkLabel } from '../location/addressLabel';
+import { usePickerAddresses } from '../state/queries/addresses';
 import { CURRENT_LOCATION } from '../location/places';
 
 const GPS_OFF = 'Turn on location (GPS) and allow NILO Quick to use it, or enter your PIN code below.';
 const BAD_PIN = 'Enter a valid 6-digit PIN code.';
-
-interface SavedAddress {
-  id: string;
-  label: string;
-  line1: string;
-  city: string;
-  pincode: string;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-/** The shopper's own addresses, as row-level security scopes them; nothing on failure. */
-async function loadSavedAddresses(): Promise<SavedAddress[]> {
-  try {
-    const { data, error } = await supabase
-      .from('customer_addresses')
-      .select('id, label, line1, city, pincode, latitude, longitude')
-      .order('is_default', { ascending: false })
-      .limit(10);
-    return error || !data ? [] : (data as SavedAddress[]);
-  } catch {
-    return [];
-  }
-}
 
 function unservedName(place: Place): string {
   if (place.area && place.area !== CURRENT_LOCATION) return place.area;
@@ -51,8 +27,9 @@ export function LocationScreen({ userId }: Props) {
   const [running, setRunning] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [unserved, setUnserved] = useState<Place | null>(null);
-  const [saved, setSaved] = useState<{ owner: string; rows: SavedAddress[] } | null>(null);
-  const addresses = userId && saved?.owner === userId ? saved.rows : [];
+  // Signed out there is nothing to read; a failed read shows no saved addresses and no message.
+  const { data: saved } = usePickerAddresses(userId);
+  const addresses = (userId && saved) || [];
   const busy = running !== null;
 
   // Over the shop, the back button closes the picker instead of moving the hidden route stack.
@@ -64,16 +41,6 @@ export function LocationScreen({ userId }: Props) {
       return true;
     });
   }, [hasLocation, closePicker]);
-
-  // Signed out there is nothing to read; rows are shown only to the user they were read for.
-  useEffect(() => {
-    if (!userId) return;
-    let shown = true;
-    void loadSavedAddresses().then((rows) => shown && setSaved({ owner: userId, rows }));
-    return () => {
-      shown = false;
-    };
-  }, [userId]);
 
   async function attempt(kind: string, produce: () => Promise<Place | null>, nothingMessage?: string) {
     setRunning(kind);

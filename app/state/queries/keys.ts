@@ -11,4 +11,9 @@ export const queryKeys = {
   orderList: (userId: string | undefined) => ['user', viewerOf(userId), 'orders', 'list'] as const,
   order: (userId: string | undefined, orderId: string) => ['user', viewerOf(userId), 'orders', 'detail', orderId] as const,
   activeOrder: (userId: string | undefined) => ['user', viewerOf(userId), 'orders', 'active'] as const,
+  profile: (userId: string | undefined) => ['user', viewerOf(userId), 'profile'] as const,
+  /** Every reader's list of the saved addresses: one change of the book refreshes them all. */
+  addresses: (userId: string | undefined) => ['user', viewerOf(userId), 'addresses'] as const,
+  addressList: (userId: string | undefined, reader: 'picker' | 'book' | 'checkout') =>
+    ['user', viewerOf(userId), 'addresses', reader] as const,
 };

@@ -1,7 +1,7 @@
 import type { NiloClient } from '@nilo/client';
 
 import { fakeTables, type TableAnswer } from '../test-support/fake-tables';
-import { listBookAddresses, listCheckoutAddresses, listPickerAddresses, removeAddress } from './addresses';
+import { addAddress, listBookAddresses, listCheckoutAddresses, listPickerAddresses, removeAddress } from './addresses';
 import { getActiveCartItems, getCartListings, getCheckoutCart } from './carts';
 import { findOrderOfCart, getActiveOrder, getOrder, listOrders } from './orders';
 import { getProfile } from './profile';
@@ -91,6 +91,27 @@ describe('addresses', () => {
     expect(calls).toEqual([
       { table: 'customer_addresses', steps: [['select', columns], ['order', 'is_default', { ascending: false }], ...rest] },
     ]);
+  });
+
+  test('a new address is one insert; a refusal is thrown as the app error', async () => {
+    const row = {
+      user_id: 'u1',
+      label: 'Home',
+      recipient_name: 'Asha',
+      phone: '+919876543210',
+      line1: '12 Lake Road',
+      city: 'Hyderabad',
+      state: 'Telangana',
+      pincode: '500081',
+    };
+    const { client, calls } = tables(() => ({ data: null, error: null }));
+    await addAddress(client, row);
+    expect(calls).toEqual([{ table: 'customer_addresses', steps: [['insert', row]] }]);
+    const refusing = tables(() => ({ data: null, error: { code: '23514', message: 'Address is outside our delivery area' } }));
+    await expect(addAddress(refusing.client, row)).rejects.toMatchObject({
+      code: 'invalid_input',
+      message: 'Address is outside our delivery area',
+    });
   });
 
   test('a removal deletes the one row and asks for its id', async () => {
