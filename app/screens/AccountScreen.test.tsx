@@ -92,7 +92,7 @@ describe('signed out', () => {
   });
 
   test('while the sign-in is still being checked, no log-in is offered', async () => {
-    render(<AccountScreen userId={null} checking />);
+    render(<AccountScreen userId={null} checking />, { wrapper: withQueries().wrapper });
     await act(async () => {});
     expect(screen.queryByRole('button', { name: 'Log in or sign up' })).toBeNull();
     expect(screen.queryByText('Log in to see orders, addresses and more.')).toBeNull();

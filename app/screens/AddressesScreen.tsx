@@ -11,7 +11,6 @@ import { useLocation } from '../state/LocationProvider';
 import { useAddressBook, useRemoveAddress } from '../state/queries/addresses';
 import { AddressForm } from '../components/AddressForm';
 
-
 /** The signed-in shopper's address book. */
 export function AddressesScreen({ userId }: { userId: string }) {
   const { location } = useLocation();
