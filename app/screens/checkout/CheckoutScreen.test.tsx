@@ -1,10 +1,18 @@
 import { Animated, AppState, Pressable, Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { findStoreNear, getCartSummary, getStoreVariants, placeOrder, type CartSummary, type StoreMatch } from '@nilo/api';
+import {
+  findStoreNear,
+  getCartSummary,
+  getStoreVariants,
+  placeOrder,
+  type CartSummary,
+  type SavedAddress,
+  type StoreMatch,
+  unwrap,
+} from '@nilo/api';
 import { item, renderWithCart } from '../../test-support/render-with-cart';
 import type { CartLine } from '../../state/cart/cart-line';
 import { CheckoutScreen } from './CheckoutScreen';
-import type { SavedAddress } from './checkout-data';
 import { deferred } from '../../test-support/deferred';
 
 jest.mock('@nilo/api', () => ({
@@ -36,10 +44,24 @@ function mockQuery(table: string) {
   };
   return builder;
 }
-jest.mock('@nilo/client', () => ({
-  ...jest.requireActual('@nilo/client'),
-  supabase: { from: (table: string) => mockQuery(table) },
-}));
+// Function calls go to a real client over a network that takes requests and never answers: only the
+// client's own time limit ends them.
+jest.mock('@nilo/client', () => {
+  const actual = jest.requireActual('@nilo/client');
+  const silentNetwork = (_input: unknown, init?: RequestInit) =>
+    new Promise((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }))),
+    );
+  const unanswered = actual.createNativeSupabaseClient(
+    { APP_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321', APP_PUBLIC_SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_nilo_local_development' },
+    { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined },
+    { global: { fetch: silentNetwork }, realtime: { transport: class {} } },
+  );
+  return {
+    ...actual,
+    supabase: { from: (table: string) => mockQuery(table), rpc: (fn: string, params: object) => unanswered.rpc(fn, params) },
+  };
+});
 
 const mockLocation = {
   location: { storeId: 'store-a', storeName: 'NILO Madhapur', pincode: '500081', eta: 10, lat: 17.4, lng: 78.3 },
@@ -676,6 +698,40 @@ describe('placing the order', () => {
     await act(async () => view.loads[1].resolve([]));
     expect(mockNav.replace).toHaveBeenCalledWith({ name: 'order', id: ORDER_ID, placed: true });
     expect(screen.queryByText(/temporarily unavailable|already been checked out/)).toBeNull();
+  });
+
+  test.each([
+    ['was made: that order opens as after a success', [{ id: ORDER_ID }]],
+    ['was not made: the lost connection is said and the order can be placed again', []],
+  ])('an order request left unanswered ends at its time limit in the look-up by cart; the order %s', async (_case, found) => {
+    const view = await openCheckout();
+    // the call as placeOrder makes it, past the request rules this test's made-up ids would fail
+    order.mockImplementation(
+      async (client) =>
+        unwrap(await client.rpc('place_order', { p_cart_id: CART_ID, p_address_id: HOME_ID, p_payment_method: 'cod' })) as string,
+    );
+    mockTables.replies.orders = () => ({ data: found, error: null });
+    fireEvent.press(placeButton());
+    await act(() => jest.advanceTimersByTimeAsync(29_999));
+    expect(screen.getByText('Placing…')).toBeTruthy();
+    expect(mockTables.queries.some((query) => query.table === 'orders')).toBe(false);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await settle();
+    expect(mockTables.queries.find((query) => query.table === 'orders')?.steps).toEqual([
+      ['select', 'id'],
+      ['eq', 'cart_id', CART_ID],
+      ['limit', 1],
+    ]);
+    if (found.length > 0) {
+      await act(async () => view.loads[1].resolve([]));
+      expect(mockNav.replace).toHaveBeenCalledWith({ name: 'order', id: ORDER_ID, placed: true });
+    } else {
+      expect(mockNav.replace).not.toHaveBeenCalled();
+      expect(screen.getByText('Service is temporarily unavailable. Please try again shortly.')).toBeTruthy();
+      expect(screen.queryByText('Placing…')).toBeNull();
+      expect(placeButton()).toBeEnabled();
+    }
   });
 
   test('a note of only blanks is not sent', async () => {

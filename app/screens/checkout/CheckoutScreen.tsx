@@ -1,6 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { getCartSummary, placeOrder, toAppError, type AppErrorCode, type CartSummary, type CatalogueItem } from '@nilo/api';
+import {
+  findOrderOfCart,
+  getCartSummary,
+  getCheckoutCart,
+  listCheckoutAddresses,
+  placeOrder,
+  toAppError,
+  type AppErrorCode,
+  type CartItemRow,
+  type CartSummary,
+  type CatalogueItem,
+  type SavedAddress,
+} from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
 import { TopBar } from '../../components/TopBar';
@@ -15,18 +27,7 @@ import { CartItems, type ShownLine } from './CartItems';
 import { DeliverTo } from './DeliverTo';
 import { PlaceOrderBar } from './PlaceOrderBar';
 import { billHasPaise, billOf, checkoutBlocked } from './bill';
-import {
-  pickAddress,
-  pricingPlace,
-  readActiveCart,
-  readAddresses,
-  readCartCatalogue,
-  readOrderOfCart,
-  servingTable,
-  type CartItemRow,
-  type SavedAddress,
-  type Serving,
-} from './checkout-data';
+import { pickAddress, pricingPlace, readCartCatalogue, servingTable, type Serving } from './checkout-data';
 
 /**
  * The message below the sections. A refused order's message stays until a load begun after the
@@ -111,7 +112,7 @@ export function CheckoutScreen({ userId }: { userId: string | undefined }) {
     const turn = ++loadTurn.current;
     const current = () => shown.current && turn === loadTurn.current;
     try {
-      const [cart, addresses] = await Promise.all([readActiveCart(supabase, storeId), readAddresses(supabase)]);
+      const [cart, addresses] = await Promise.all([getCheckoutCart(supabase, storeId), listCheckoutAddresses(supabase)]);
       const [catalogue, serving] = await Promise.all([
         readCartCatalogue(supabase, storeId, cart?.items ?? []),
         servingTable(supabase, addresses, storeId),
@@ -235,7 +236,7 @@ export function CheckoutScreen({ userId }: { userId: string | undefined }) {
           return;
         }
         // A lost reply or a retry of an order that went through: open the order that was made.
-        const made = MAYBE_PLACED.has(refusal.code) ? await readOrderOfCart(supabase, cartId).catch(() => null) : null;
+        const made = MAYBE_PLACED.has(refusal.code) ? await findOrderOfCart(supabase, cartId).catch(() => null) : null;
         if (!made) throw refusal;
         orderId = made;
       }

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { SavedAddress } from '@nilo/api';
 import { colors, radius, space } from '@nilo/ui';
 import { s } from '../../components/styles';
 import { formatDistance } from '../../state/LocationProvider';
-import type { SavedAddress, Serving } from './checkout-data';
+import type { Serving } from './checkout-data';
 
 const NOTE_MAX_LENGTH = 300;
 const NOTE_PLACEHOLDER = 'Note for delivery partner (optional)';
