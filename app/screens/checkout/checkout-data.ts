@@ -26,11 +26,7 @@ export async function readCartCatalogue(
 }
 
 /** The addresses that this store delivers to; a failed lookup counts as not served. */
-export async function servingTable(
-  client: NiloClient,
-  addresses: readonly SavedAddress[],
-  storeId: string,
-): Promise<Map<string, Serving>> {
+export async function servingTable(client: NiloClient, addresses: readonly SavedAddress[], storeId: string): Promise<Map<string, Serving>> {
   const matches = await Promise.all(
     addresses.map((address) =>
       findStoreNear(client, { lat: address.latitude, lng: address.longitude, pincode: address.pincode }).catch(() => []),

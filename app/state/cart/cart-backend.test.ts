@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { NiloClient } from '@nilo/client';
 import { AppError } from '@nilo/api';
 import { productLook } from '../../catalogue';
 import { createCartBackend } from './cart-backend';
@@ -26,7 +26,7 @@ function fakeClient(replies: Reply[]) {
     },
     rpc: jest.fn(),
   };
-  return { client: client as unknown as SupabaseClient, queries };
+  return { client: client as unknown as NiloClient, queries };
 }
 
 test('a store without an active cart costs one query and gives no lines', async () => {
