@@ -8,7 +8,7 @@ import { handleGeocode } from './geocode/geocode.ts';
 import { HttpError } from './http-error.ts';
 import { CORS_HEADERS, headerOf, send, sendHttpError, sendJson } from './http.ts';
 import { readJsonBody } from './auth/http-io.ts';
-import { authenticateRequest } from './auth/request-auth.ts';
+import { authenticateRequest, refuseSecretKeyInBrowser } from './auth/request-auth.ts';
 import { handleMap } from './map/map.ts';
 import { attachRealtime } from './realtime/index.ts';
 import { handleRest } from './rest/handler.ts';
@@ -128,6 +128,7 @@ export function createStackServer(ctx: StackContext, realtimeDb: Database = ctx.
     }
     if (pathname.startsWith('/map/')) return handleMap(req, res, pathname.slice('/map/'.length), ctx);
     if (!ready) throw notReady();
+    refuseSecretKeyInBrowser(req.headers, [headerOf(req, 'apikey'), headerOf(req, 'authorization')], ctx.settings);
     // after the readiness check: which buckets exist and are public is the database's answer
     if (pathname.startsWith('/storage/v1/')) return handleStorage(req, res, pathname.slice('/storage/v1'.length), ctx);
     if (pathname.startsWith('/rest/v1/')) return handleRest(req, res, rawUrl.slice('/rest/v1'.length), { ...ctx, catalogue });

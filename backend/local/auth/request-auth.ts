@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { DbRole } from '../db/database.ts';
 import { HttpError } from '../http-error.ts';
 import type { StackSettings } from '../settings.ts';
@@ -85,4 +86,23 @@ export async function authenticateRequest(
   const keyed = await keyIdentity(headers.apikey, settings);
   const bearer = bearerOf(headers.authorization);
   return bearer === undefined ? keyed : tokenIdentity(bearer, settings);
+}
+
+/** Browsers say so: an Origin on cross-site calls and web sockets, and a User-Agent beginning "Mozilla/". */
+function fromBrowser(headers: IncomingHttpHeaders): boolean {
+  const agent = headers['user-agent'];
+  return headers.origin !== undefined || (typeof agent === 'string' && agent.startsWith('Mozilla/'));
+}
+
+/**
+ * Refuses the secret key, as an apikey or a bearer, in a request a browser sends, as the platform
+ * does: in a browser it would be in the hands of everyone who opens the page. Servers, scripts and
+ * tests send neither header and keep using it.
+ */
+export function refuseSecretKeyInBrowser(headers: IncomingHttpHeaders, credentials: (string | undefined)[], settings: StackSettings): void {
+  if (!fromBrowser(headers)) return;
+  const secret = credentials.some(
+    (value) => value !== undefined && sameSecret(value.replace(/^bearer\s+/i, '').trim(), settings.secretKey),
+  );
+  if (secret) throw new HttpError(401, { message: 'Forbidden use of secret API key in browser' });
 }

@@ -7,7 +7,7 @@ import { quoteIdent } from '../db/quote.ts';
 import { HttpError } from '../http-error.ts';
 import { headerOf } from '../http.ts';
 import type { StackContext } from '../context.ts';
-import { authenticateRequest, keyIdentity } from '../auth/request-auth.ts';
+import { authenticateRequest, keyIdentity, refuseSecretKeyInBrowser } from '../auth/request-auth.ts';
 import { CHANGE_CHANNEL, installChangeCapture, parseCapturedChange, qualified, type CapturedChange } from './change-capture.ts';
 import { parseFilter, rowMatches, type RowFilter } from './filters.ts';
 import { decodeBroadcastPush, encodeBinaryBroadcast } from './binary-frames.ts';
@@ -54,6 +54,8 @@ class Connection {
     private readonly socket: WebSocket,
     private readonly arrays: boolean,
     readonly apikey: string,
+    /** The upgrade request's headers: a browser's join may not carry the secret key either. */
+    readonly headers: IncomingMessage['headers'],
   ) {}
 
   send(frame: Frame): void {
@@ -127,8 +129,10 @@ export function attachRealtime(ctx: StackContext): {
   });
 
   /** A token given is checked as a REST bearer is: a project key or a valid JWT, else refused. */
-  async function identify(apikey: string, token: unknown): Promise<{ role: DbRole; claims: Record<string, unknown> }> {
+  async function identify(connection: Connection, token: unknown): Promise<{ role: DbRole; claims: Record<string, unknown> }> {
     const bearer = typeof token === 'string' && token !== '' ? token : undefined;
+    refuseSecretKeyInBrowser(connection.headers, [bearer], settings);
+    const { apikey } = connection;
     return authenticateRequest({ apikey, authorization: bearer ? `Bearer ${bearer}` : undefined }, settings);
   }
 
@@ -324,7 +328,7 @@ export function attachRealtime(ctx: StackContext): {
     }
     let identity;
     try {
-      identity = await identify(connection.apikey, frame.payload.access_token);
+      identity = await identify(connection, frame.payload.access_token);
     } catch (error) {
       connection.reply(frame, 'error', { reason: error instanceof HttpError ? String(error.body.message) : 'Invalid token' });
       return;
@@ -397,7 +401,7 @@ export function attachRealtime(ctx: StackContext): {
     const subscription = connection.subscriptions.get(frame.topic);
     if (!subscription) return;
     try {
-      const identity = await identify(connection.apikey, frame.payload.access_token);
+      const identity = await identify(connection, frame.payload.access_token);
       subscription.role = identity.role;
       subscription.claims = identity.claims;
     } catch {
@@ -431,7 +435,7 @@ export function attachRealtime(ctx: StackContext): {
 
   function accept(req: IncomingMessage, ws: WebSocket, apikey: string): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const connection = new Connection(ws, url.searchParams.get('vsn') === '2.0.0', apikey);
+    const connection = new Connection(ws, url.searchParams.get('vsn') === '2.0.0', apikey, req.headers);
     // frames of one socket are handled in order: a token update must not overtake its join
     let queue: Promise<void> = Promise.resolve();
     ws.on('message', (data, isBinary) => {
@@ -455,10 +459,13 @@ export function attachRealtime(ctx: StackContext): {
       }
       const url = new URL(req.url ?? '/', 'http://localhost');
       const apikey = url.searchParams.get('apikey') ?? headerOf(req, 'apikey') ?? '';
-      keyIdentity(apikey, settings).then(
-        () => wss.handleUpgrade(req, socket, head, (ws) => accept(req, ws, apikey)),
-        () => socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'),
-      );
+      Promise.resolve()
+        .then(() => refuseSecretKeyInBrowser(req.headers, [apikey], settings))
+        .then(() => keyIdentity(apikey, settings))
+        .then(
+          () => wss.handleUpgrade(req, socket, head, (ws) => accept(req, ws, apikey)),
+          () => socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'),
+        );
     },
     broadcast(topic, event, payload) {
       toTopic(`realtime:${topic}`, 'broadcast', { type: 'broadcast', event, payload });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { Agent, request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { insertOrder, subscribed, until } from '../support/realtime.ts';
 import { postgresAvailable, startTestStack, type TestStack } from '../support/stack.ts';
 import { userClient } from './fixture.ts';
@@ -158,6 +159,63 @@ for (const backend of BACKENDS) {
       } finally {
         agent.destroy();
       }
+    });
+
+    it('refuses the secret key in a request a browser sends, and keeps it working for servers and scripts', async () => {
+      const browsers: Record<string, string>[] = [
+        { 'user-agent': 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0 Safari/537.36' },
+        { origin: 'https://app.niloquick.in' },
+      ];
+      const secret = stack.secretKey;
+      const asKey = (path: string, headers: Record<string, string>) => fetch(`${stack.url}${path}`, { headers });
+      for (const browser of browsers) {
+        for (const [what, path, headers] of [
+          ['the REST API', '/rest/v1/stores?select=id', { apikey: secret }],
+          ['a bearer equal to it', '/rest/v1/stores?select=id', { apikey: stack.publishableKey, authorization: `Bearer ${secret}` }],
+          ['the auth API', '/auth/v1/_dev/outbox', { apikey: secret }],
+        ] as const) {
+          const reply = await asKey(path, { ...headers, ...browser });
+          assert.equal(reply.status, 401, `${what} from ${JSON.stringify(browser)}`);
+          assert.match(((await reply.json()) as { message: string }).message, /secret API key in browser/);
+          assert.equal((await asKey(path, headers)).status, 200, `${what} from a server`);
+        }
+        assert.equal((await asKey('/rest/v1/stores?select=id', { apikey: stack.publishableKey, ...browser })).status, 200);
+      }
+
+      const upgrade = (origin?: string) =>
+        new Promise<number>((resolve, reject) => {
+          const socket = new WebSocket(
+            `${stack.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${secret}&vsn=2.0.0`,
+            origin ? { origin } : {},
+          );
+          socket.on('open', () => {
+            socket.close();
+            resolve(101);
+          });
+          socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+          socket.on('error', reject);
+        });
+      assert.equal(await upgrade('https://app.niloquick.in'), 401);
+      assert.equal(await upgrade(), 101);
+
+      // a browser's join may not carry it as its token either
+      const joined = await new Promise<{ status: string; response: { reason?: string } }>((resolve, reject) => {
+        const socket = new WebSocket(`${stack.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${stack.publishableKey}&vsn=2.0.0`, {
+          origin: 'https://app.niloquick.in',
+        });
+        socket.on('open', () =>
+          socket.send(
+            JSON.stringify(['1', '1', 'realtime:secret', 'phx_join', { config: { postgres_changes: [] }, access_token: secret }]),
+          ),
+        );
+        socket.on('message', (data) => {
+          socket.close();
+          resolve((JSON.parse(String(data)) as [unknown, unknown, unknown, unknown, { status: string; response: { reason?: string } }])[4]);
+        });
+        socket.on('error', reject);
+      });
+      assert.equal(joined.status, 'error');
+      assert.match(joined.response.reason ?? '', /secret API key in browser/);
     });
   });
 }
