@@ -36,7 +36,8 @@ async function shopper(): Promise<{ client: SupabaseClient; id: string; token: s
   const email = `watcher-${process.pid}-${serial}@example.test`;
   const signedIn = client();
   assert.equal((await signedIn.functions.invoke('signup', { body: { email, password: 'secret123' } })).error, null);
-  const { data } = await signedIn.auth.signInWithPassword({ email, password: 'secret123' });
+  const { data, error } = await signedIn.auth.signInWithPassword({ email, password: 'secret123' });
+  assert.equal(error, null);
   return { client: signedIn, id: data.user!.id, token: data.session!.access_token };
 }
 
