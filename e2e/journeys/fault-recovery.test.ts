@@ -32,6 +32,8 @@ test('a screen that faults on a restored route: "Start again" lands on home, and
         await route.fulfill({ response, json: row.map((found) => ({ ...found, order_items: null })) });
       },
     );
+    // The app saves its own stack a moment after each move: once that is in, it cannot overwrite this one.
+    await waitForSavedRoute(page, 'again');
     await saveStack(page, [{ name: 'home' }, { name: 'order', id: order.id }]);
     await page.reload();
     await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();
