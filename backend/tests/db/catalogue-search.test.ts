@@ -52,15 +52,20 @@ for (const backend of BACKENDS) {
         ])
       ).map((row) => row.product_name as string);
 
-    // the one order of the whole catalogue: names starting with the search, then in stock, then by name
+    // the one order of the whole catalogue: for a search with a word of three letters or more,
+    // products of the searched kind first (its last word ends their name or names their
+    // category); then names starting with the search; then in stock; then by name
     async function fullOrder(category: string | null, search: string | null): Promise<unknown[]> {
-      const prefix = search === null ? null : `${search.trim().split(/\s+/).join('%')}%`;
+      const words = search === null ? null : search.trim().toLowerCase().split(/\s+/);
+      const kind = words && words.some((word) => word.length >= 3) ? words[words.length - 1] : null;
       const rows = await call(
         `select variant_id from private.catalogue_items i
          where i.store_id = $1 and ($2::text is null or i.category_slug = $2) and ($3::text is null or i.product_name ilike '%' || $3)
-         order by ($3 is not null and i.product_name ilike $3) desc, (i.available_quantity > 0) desc,
+         order by ($4::text is not null and (lower(i.product_name) ~ ('(^|[^[:alnum:]])' || $4 || '[^[:alnum:]]*$')
+             or lower(i.category_name) ~ ('(^|[^[:alnum:]])' || $4 || '([^[:alnum:]]|$)'))) desc,
+           ($3 is not null and i.product_name ilike $3) desc, (i.available_quantity > 0) desc,
            i.product_name, i.variant_sort_order, i.variant_name, i.variant_id`,
-        [MADHAPUR, category, prefix],
+        [MADHAPUR, category, words && `${words.join('%')}%`, kind],
       );
       return rows.map((row) => row.variant_id);
     }
@@ -75,22 +80,27 @@ for (const backend of BACKENDS) {
       ['part of a word', null, 'ana'],
       ['two words in order, in capitals', null, ' R   POW '],
       ['a word within a category', 'masala-spices', 'powder'],
+      ['a kind that names a category and ends some names', null, 'oil'],
+      ['a kind that ends some names and starts others', null, 'milk'],
       ['a search within a category', 'fruits-vegetables', 'a'],
     ];
     for (const [name, category, text] of orderCases) {
       test(`every page is a slice of one whole order: ${name}`, async () => {
         const expected = await fullOrder(category, text);
         assert.ok(expected.length > 6, `too few rows to page through: ${expected.length}`);
-        for (let offset = 0; offset <= expected.length + 1; offset += 2) {
-          const page = await call(
-            `select variant_id from public.get_store_catalogue($1, p_category_slug => $2, p_search => $3, p_limit => 3, p_offset => $4)`,
-            [MADHAPUR, category, text, offset],
-          );
-          assert.deepEqual(
-            page.map((row) => row.variant_id),
-            expected.slice(offset, offset + 3),
-            `page at offset ${offset}`,
-          );
+        const page = async (limit: number, offset: number) =>
+          (
+            await call(
+              `select variant_id from public.get_store_catalogue($1, p_category_slug => $2, p_search => $3, p_limit => $4, p_offset => $5)`,
+              [MADHAPUR, category, text, limit, offset],
+            )
+          ).map((row) => row.variant_id);
+        // close products may follow the matches, each once
+        const whole = await page(200, 0);
+        assert.deepEqual(whole.slice(0, expected.length), expected);
+        assert.equal(new Set(whole).size, whole.length);
+        for (let offset = 0; offset <= whole.length + 1; offset += 2) {
+          assert.deepEqual(await page(3, offset), whole.slice(offset, offset + 3), `page at offset ${offset}`);
         }
       });
     }
@@ -102,6 +112,26 @@ for (const backend of BACKENDS) {
     test('a word no name holds finds nothing', async () => {
       assert.deepEqual(await search('zzyzx'), []);
       assert.deepEqual(await search('toor zzyzx'), []);
+    });
+
+    const misspelt: [string, string][] = [
+      ['panner', 'Fresh Paneer'],
+      ['tomatoe', 'Tomato Local'],
+      ['bananna', 'Banana Robusta'],
+      ['milk toned', 'Toned Milk'],
+    ];
+    for (const [text, product] of misspelt) {
+      test(`a search no name holds as typed gives the closest names first: ${text}`, async () => {
+        const found = await search(text);
+        assert.equal(found[0], product);
+        assert.ok(!found.includes('Glass Cleaner'), 'names that merely share some letters stay out');
+      });
+    }
+
+    test('a search that matches as typed adds no close names', async () => {
+      const found = await search('paneer');
+      assert.ok(found.length > 0);
+      assert.ok(found.every((name) => /paneer/i.test(name)));
     });
 
     test('a product added, renamed and taken away is found, found by its new name, and gone', async () => {
