@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { getStoreCatalogue, type CatalogueItem } from '@nilo/api';
+import { getSearchSuggestions, getStoreCatalogue, type CatalogueItem } from '@nilo/api';
 import { item, renderWithCart } from '../test-support/render-with-cart';
 import { SearchScreen } from './SearchScreen';
 import { deferred } from '../test-support/deferred';
 
-jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), getStoreCatalogue: jest.fn() }));
+jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), getStoreCatalogue: jest.fn(), getSearchSuggestions: jest.fn() }));
 jest.mock('@nilo/client', () => ({ ...jest.requireActual('@nilo/client'), supabase: { standIn: true } }));
 const mockLocation: { location: { storeId: string; eta: number } } = { location: { storeId: 's1', eta: 9 } };
 jest.mock('../state/LocationProvider', () => ({ useLocation: () => mockLocation }));
@@ -13,6 +13,7 @@ const mockReplace = jest.fn();
 jest.mock('../state/NavProvider', () => ({ useNav: () => ({ back: mockBack, replace: mockReplace }) }));
 
 const catalogue = jest.mocked(getStoreCatalogue);
+const suggest = jest.mocked(getSearchSuggestions);
 const searches = () => catalogue.mock.calls.map(([, query]) => query);
 
 const field = () => screen.getByPlaceholderText('Search for products');
@@ -24,6 +25,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   catalogue.mockReset();
   catalogue.mockResolvedValue([]);
+  suggest.mockReset();
+  suggest.mockResolvedValue([]);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -87,6 +90,41 @@ test('an empty answer says so, with curly quotes', async () => {
   type('zzz');
   await wait(180);
   expect(screen.getByText('No results for \u201Czzz\u201D.')).toBeTruthy();
+});
+
+test('a misspelt search shows its close products in the order given and offers what was meant; a tap searches for it', async () => {
+  catalogue.mockResolvedValueOnce([
+    item({ variant_id: 'v1', product_name: 'Fresh Paneer' }),
+    item({ variant_id: 'v2', product_name: 'Paneer Tikka Masala' }),
+  ]);
+  suggest.mockResolvedValueOnce(['paneer', 'panner cheese']);
+  await renderWithCart(<SearchScreen />);
+  type('panner');
+  await wait(180);
+  expect(suggest).toHaveBeenCalledWith({ standIn: true }, 's1', 'panner');
+  const names = screen.getAllByText(/Paneer/).map((node) => node.props.children);
+  expect(names).toEqual(['Fresh Paneer', 'Paneer Tikka Masala']);
+  expect(screen.getByText('Did you mean')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Search for paneer' }));
+  expect(field().props.value).toBe('paneer');
+  await wait(180);
+  expect(searches().at(-1)).toMatchObject({ search: 'paneer' });
+});
+
+test('with no results the suggestions show under the message; a full page asks for none', async () => {
+  suggest.mockResolvedValueOnce(['tomato']);
+  await renderWithCart(<SearchScreen />);
+  type('tomatoe');
+  await wait(180);
+  expect(screen.getByText('No results for \u201Ctomatoe\u201D.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Search for tomato' })).toBeTruthy();
+
+  suggest.mockClear();
+  catalogue.mockResolvedValueOnce(Array.from({ length: 60 }, (_, n) => item({ variant_id: `v${n}`, product_name: `Milk ${n}` })));
+  type('milk');
+  await wait(180);
+  expect(suggest).not.toHaveBeenCalled();
+  expect(screen.queryByText('Did you mean')).toBeNull();
 });
 
 test('an overtaken call never replaces the later answer', async () => {

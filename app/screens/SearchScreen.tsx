@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { getStoreCatalogue, toAppError, type CatalogueItem } from '@nilo/api';
+import { getSearchSuggestions, getStoreCatalogue, toAppError, type CatalogueItem } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
 import { ProductCard, cardsShowPaise } from '../components/ProductCard';
@@ -16,6 +16,29 @@ const isTooShort = (query: string) => [...query].length < 2;
 
 const RowGap = () => <View style={styles.rowGap} />;
 
+/** "Did you mean paneer?", each suggestion a link that searches for it. */
+function Suggestions({ suggestions, onPick }: { suggestions: string[]; onPick: (query: string) => void }) {
+  return (
+    <View style={styles.suggestions}>
+      <Text style={[s.muted, styles.said]}>Did you mean </Text>
+      {suggestions.map((suggestion, index) => (
+        <View key={suggestion} style={styles.suggestion}>
+          {index > 0 ? <Text style={[s.muted, styles.said]}>{index === suggestions.length - 1 ? ' or ' : ', '}</Text> : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Search for ${suggestion}`}
+            hitSlop={6}
+            onPress={() => onPick(suggestion)}
+          >
+            <Text style={styles.word}>{suggestion}</Text>
+          </Pressable>
+        </View>
+      ))}
+      <Text style={[s.muted, styles.said]}>?</Text>
+    </View>
+  );
+}
+
 /** Searches the store's catalogue while the shopper types. */
 /** `query`: the words of an earlier visit to this route, shown again. */
 export function SearchScreen({ query: kept = '' }: { query?: string }) {
@@ -29,6 +52,7 @@ export function SearchScreen({ query: kept = '' }: { query?: string }) {
   const [results, setResults] = useState<CatalogueItem[]>([]);
   const [searched, setSearched] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [suggestions, setSuggestions] = useState<string[]>([]);
   const q = query.trim();
   const tooShort = isTooShort(q);
 
@@ -38,6 +62,7 @@ export function SearchScreen({ query: kept = '' }: { query?: string }) {
     if (isTooShort(text.trim())) {
       setResults((shown) => (shown.length === 0 ? shown : []));
       setSearched(false);
+      setSuggestions((shown) => (shown.length === 0 ? shown : []));
     }
   };
 
@@ -54,6 +79,14 @@ export function SearchScreen({ query: kept = '' }: { query?: string }) {
           setResults(items);
           setSearched(true);
           setError(null);
+          setSuggestions([]);
+          // a search that fills less than a page may be misspelt: offer what the shopper may have meant
+          if (items.length < SEARCH_LIMIT) {
+            getSearchSuggestions(supabase, location.storeId, q).then(
+              (found) => current && setSuggestions(found),
+              () => undefined,
+            );
+          }
         },
         (failure: unknown) => current && setError(toAppError(failure).message),
       );
@@ -109,6 +142,7 @@ export function SearchScreen({ query: kept = '' }: { query?: string }) {
           keyboardShouldPersistTaps="handled"
           columnWrapperStyle={styles.columns}
           ItemSeparatorComponent={RowGap}
+          ListHeaderComponent={suggestions.length > 0 ? <Suggestions suggestions={suggestions} onPick={setQuery} /> : null}
           contentContainerStyle={styles.grid}
           ListEmptyComponent={searched ? <Text style={[s.muted, styles.none]}>{`No results for \u201C${q}\u201D.`}</Text> : null}
         />
@@ -140,4 +174,7 @@ const styles = StyleSheet.create({
   rowGap: { height: space.sm },
   grid: { paddingTop: space.sm, paddingBottom: 160 },
   none: { padding: space.lg },
+  suggestions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', paddingHorizontal: space.lg, paddingBottom: space.sm },
+  suggestion: { flexDirection: 'row', alignItems: 'baseline' },
+  said: { fontSize: 15 },
 });

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { DAIRY_CATEGORY, LOW_STOCK, MILKS, OUT_OF_STOCK } from '../support/demo.ts';
 import { auditScreen } from '../support/audit.ts';
 import { readmeScreen } from '../support/browser.ts';
-import { searchFor, tapAndStore } from '../support/cart.ts';
+import { searchFor, searchFromHome, tapAndStore } from '../support/cart.ts';
 import { journey } from '../support/journey.ts';
 import { signInFromAdd } from '../support/openings.ts';
 import { anyCartPill, cartPill, homeScreen, productCard, signInScreen, tab } from '../support/screens.ts';
@@ -113,6 +113,31 @@ test('the cart follows ADD and +, and comes back from the backend', TIMEOUT, asy
     await signInFromOrderAgain(page, shopper);
     await cartPill(page, 3 + LOW_STOCK.stock).waitFor();
     await step('same-cart');
+  });
+});
+
+test('a misspelt search finds the product, offers what was meant, and adds it', TIMEOUT, async (t) => {
+  const shopper: Shopper = await registerShopper('misspelt');
+  await journey(t, 'misspelt-search', {}, async ({ page }, step) => {
+    await homeScreen(page).waitFor();
+    await signInFromOrderAgain(page, shopper);
+    await page.getByText('All orders', { exact: true }).waitFor();
+    await tab(page, 'Home').click();
+    await homeScreen(page).waitFor();
+
+    await searchFromHome(page, 'tomatoe');
+    const tomato = productCard(page, 'Tomato Local', '500 g');
+    await tomato.waitFor();
+    await page.getByRole('button', { name: 'Search for tomato', exact: true }).waitFor();
+    await step('close-products');
+    await auditScreen(page, 'search with suggestions');
+    await tapAndStore(page, tomato.getByRole('button', { name: 'Add to cart' }));
+    await cartPill(page, 1).waitFor();
+
+    await page.getByRole('button', { name: 'Search for tomato', exact: true }).click();
+    assert.equal(await page.getByPlaceholder('Search for products').inputValue(), 'tomato');
+    await tomato.getByText('1', { exact: true }).waitFor();
+    await step('what-was-meant');
   });
 });
 

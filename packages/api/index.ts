@@ -16,7 +16,15 @@ export type {
   VehicleType,
 } from './src/records';
 
-export { getBuyAgain, getStoreCatalogue, getStoreCategories, getStoreHome, getStoreVariants, groupRails } from './src/catalogue';
+export {
+  getBuyAgain,
+  getSearchSuggestions,
+  getStoreCatalogue,
+  getStoreCategories,
+  getStoreHome,
+  getStoreVariants,
+  groupRails,
+} from './src/catalogue';
 export type { CatalogueQuery } from './src/catalogue';
 
 export { getActiveCartItems, getCartListings, getCartSummary, getCheckoutCart, upsertCartItem } from './src/carts';

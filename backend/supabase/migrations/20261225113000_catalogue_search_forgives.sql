@@ -110,15 +110,20 @@ analyze private.product_name_grams, private.name_gram_counts;
  */
 create function private.nearest_words(p_word text)
 returns setof text
-language sql
+language plpgsql
 stable
 as $$
-  select rtrim(c.gram)
-  from private.name_gram_counts c
-  where c.gram like '%  ' and c.products > 0 and extensions.similarity(c.gram, p_word) >= 0.3
-    and not exists (select 1 from private.name_gram_counts k where k.gram = p_word || '  ' and k.products > 0)
-  order by extensions.similarity(c.gram, p_word) desc, c.products desc, c.gram
-  limit 3
+begin
+  if exists (select 1 from private.name_gram_counts k where k.gram = p_word || '  ' and k.products > 0) then
+    return;
+  end if;
+  return query
+    select rtrim(c.gram)
+    from private.name_gram_counts c
+    where c.gram like '%  ' and c.products > 0 and extensions.similarity(c.gram, p_word) >= 0.3
+    order by extensions.similarity(c.gram, p_word) desc, c.products desc, c.gram
+    limit 3;
+end
 $$;
 
 /*
@@ -140,10 +145,22 @@ as $$
   ) b
 $$;
 
+/* The run of three characters of a word that the fewest products hold, and how many hold it. */
+create function private.rarest_name_gram(p_word text, out gram text, out products integer)
+language sql
+stable
+as $$
+  select t.gram, coalesce((select c.products from private.name_gram_counts c where c.gram = t.gram), 0)
+  from generate_series(1, char_length(p_word) - 2) k
+  cross join lateral substr(p_word, k, 3) t (gram)
+  order by 2, k
+  limit 1
+$$;
+
 /*
  * Products near a search that the search itself does not match: every searched word, or one of
- * its nearest known words, is in the name, in any order. Up to 500 candidates of the rarest
- * piece of the rarest word's spellings are looked at.
+ * its nearest known words, is in the name, in any order. The candidates are the products holding
+ * the rarest run of the spellings of the searched word whose spellings are held by the fewest.
  */
 create function private.close_product_ids(p_search text, p_pattern text)
 returns uuid[]
@@ -155,20 +172,20 @@ declare
   v_word text;
   v_spellings text[];
   v_driver text[];
+  v_cost integer;
+  v_least integer;
   v_ids uuid[];
 begin
-  -- the spellings of the word with the fewest candidates lead; a word of one or two characters
-  -- is only ever taken as typed
-  select s.spellings into v_driver
-  from unnest(v_words) w (word)
-  cross join lateral (select array[w.word] || array(select private.nearest_words(w.word)) as spellings) s
-  where char_length(w.word) >= 3
-  order by (
-    select sum((select min(coalesce(c.products, 0)) from generate_series(1, char_length(sp) - 2) k
-      left join private.name_gram_counts c on c.gram = substr(sp, k, 3)))
-    from unnest(s.spellings) sp
-  ), w.word
-  limit 1;
+  -- a word of one or two characters is only ever taken as typed, and never leads
+  foreach v_word in array v_words loop
+    continue when char_length(v_word) < 3;
+    v_spellings := array[v_word] || array(select private.nearest_words(v_word));
+    select sum((private.rarest_name_gram(sp)).products) into v_cost from unnest(v_spellings) sp;
+    if v_least is null or v_cost < v_least then
+      v_least := v_cost;
+      v_driver := v_spellings;
+    end if;
+  end loop;
   if v_driver is null then
     return '{}';
   end if;
@@ -176,14 +193,10 @@ begin
     select distinct g.product_id
     from unnest(v_driver) sp
     cross join lateral (
-      select substr(sp, k, 3) as gram from generate_series(1, char_length(sp) - 2) k
-      left join private.name_gram_counts c on c.gram = substr(sp, k, 3)
-      order by coalesce(c.products, 0), k limit 1
-    ) r
-    join private.product_name_grams g on g.gram = r.gram
-    where g.product_name not ilike p_pattern
-      and exists (select 1 from unnest(v_driver) d where g.product_name ilike '%' || private.like_escape(d) || '%')
-    limit 500)
+      select g.product_id, g.product_name from private.product_name_grams g
+      where g.gram = (private.rarest_name_gram(sp)).gram
+    ) g
+    where g.product_name not ilike p_pattern and g.product_name ilike '%' || private.like_escape(sp) || '%')
   into v_ids;
   foreach v_word in array v_words loop
     v_spellings := case when char_length(v_word) >= 3 then array[v_word] || array(select private.nearest_words(v_word)) else array[v_word] end;
@@ -470,7 +483,7 @@ $$;
  * by one of its nearest known words, nearest first, at most three; none when every word is known.
  */
 create function public.get_search_suggestions(p_store_id uuid, p_search text)
-returns table (suggestion text)
+returns setof text
 language plpgsql
 stable
 as $$
@@ -482,6 +495,7 @@ declare
   v_parts text[];
   v_shown text[] := '{}';
   v_changed boolean;
+  v_suggestion text;
 begin
   if char_length(v_search) > 100 then
     raise exception using errcode = '22023', message = 'Search text can be at most 100 characters';
@@ -499,10 +513,10 @@ begin
         v_parts := v_parts || v_word;
       end if;
     end loop;
-    suggestion := array_to_string(v_parts, ' ');
-    if v_changed and not suggestion = any(v_shown) then
-      v_shown := v_shown || suggestion;
-      return next;
+    v_suggestion := array_to_string(v_parts, ' ');
+    if v_changed and not v_suggestion = any(v_shown) then
+      v_shown := v_shown || v_suggestion;
+      return next v_suggestion;
     end if;
   end loop;
 end
@@ -511,10 +525,12 @@ $$;
 revoke execute on function private.name_pieces(text, text), private.index_product_pieces(uuid[]),
   private.index_added_products(), private.index_changed_product(), private.index_renamed_category() from public;
 revoke execute on function private.nearest_words(text), private.name_closeness(text, text), private.close_product_ids(text, text),
+  private.rarest_name_gram(text),
   private.catalogue_search_group(uuid, text, text, text, text, boolean, text, boolean, boolean),
   private.search_catalogue_page(uuid, text, text, text, text, text, text, integer, integer),
   public.get_search_suggestions(uuid, text) from public;
 grant execute on function private.nearest_words(text), private.name_closeness(text, text), private.close_product_ids(text, text),
+  private.rarest_name_gram(text),
   private.catalogue_search_group(uuid, text, text, text, text, boolean, text, boolean, boolean),
   private.search_catalogue_page(uuid, text, text, text, text, text, text, integer, integer),
   public.get_search_suggestions(uuid, text) to anon, authenticated, service_role;

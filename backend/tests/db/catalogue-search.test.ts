@@ -134,6 +134,16 @@ for (const backend of BACKENDS) {
       assert.ok(found.every((name) => /paneer/i.test(name)));
     });
 
+    test('suggestions replace the words no name holds by the nearest known ones, and none when every word is known', async () => {
+      const suggest = async (text: string) =>
+        (await call(`select * from public.get_search_suggestions($1, $2) s`, [MADHAPUR, text])).map((row) => row.s);
+      assert.equal((await suggest('panner'))[0], 'paneer');
+      assert.equal((await suggest('  FRESH   panner '))[0], 'fresh paneer');
+      assert.equal((await suggest('tomatoe'))[0], 'tomato');
+      assert.deepEqual(await suggest('toned milk'), []);
+      assert.deepEqual(await suggest('zzyzx'), []);
+    });
+
     test('a product added, renamed and taken away is found, found by its new name, and gone', async () => {
       const product = await db.admin(async (tx) => {
         const { rows } = await tx.query<{ id: string }>(

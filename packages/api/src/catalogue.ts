@@ -34,6 +34,15 @@ export async function getStoreCatalogue(client: NiloClient, query: CatalogueQuer
   })) as CatalogueItem[];
 }
 
+/** What the shopper may have meant: the search with its unknown words replaced by the nearest known ones, nearest first. */
+export async function getSearchSuggestions(client: NiloClient, storeId: string, search: string): Promise<string[]> {
+  const suggestions = await callFunction(client, 'get_search_suggestions', {
+    p_store_id: storeId,
+    p_search: firstCharacters(search, SEARCH_MAX_CHARACTERS),
+  });
+  return (suggestions as string[] | null) ?? [];
+}
+
 /** The store's catalogue rows of the given variants; variants it does not sell now give no row. */
 export async function getStoreVariants(client: NiloClient, storeId: string, variantIds: readonly string[]): Promise<CatalogueItem[]> {
   return (await callFunction(client, 'get_store_variants', { p_store_id: storeId, p_variant_ids: [...variantIds] })) as CatalogueItem[];

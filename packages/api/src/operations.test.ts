@@ -15,7 +15,15 @@ import {
   updateRiderLocation,
 } from './delivery';
 import { recordingClient } from '../test-support/recording-client';
-import { getBuyAgain, getStoreCatalogue, getStoreVariants, getStoreCategories, getStoreHome, groupRails } from './catalogue';
+import {
+  getBuyAgain,
+  getSearchSuggestions,
+  getStoreCatalogue,
+  getStoreVariants,
+  getStoreCategories,
+  getStoreHome,
+  groupRails,
+} from './catalogue';
 import { getCartSummary, upsertCartItem } from './carts';
 import { cancelOrder, placeOrder } from './orders';
 import { applyForStaffRole, getMyStaffApplication, listActiveStores, reviewStaffApplication } from './staff';
@@ -140,6 +148,12 @@ describe('parameters sent', () => {
       (c) => getStoreCatalogue(c, { store_id: STORE, search: 'a'.repeat(59) + '🥭🥭' }),
       'get_store_catalogue',
       { p_store_id: STORE, p_search: 'a'.repeat(59) + '🥭' },
+    ],
+    [
+      'search suggestions, cut as the search is',
+      (c) => getSearchSuggestions(c, STORE, 'a'.repeat(60) + 'b'),
+      'get_search_suggestions',
+      { p_store_id: STORE, p_search: 'a'.repeat(60) },
     ],
     [
       'variants of a cart',

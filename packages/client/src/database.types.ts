@@ -1484,6 +1484,13 @@ export type Database = {
         Args: Record<PropertyKey, never>;
         Returns: Json;
       };
+      get_search_suggestions: {
+        Args: {
+          p_store_id: string | null;
+          p_search: string | null;
+        };
+        Returns: string[];
+      };
       get_store_catalogue: {
         Args: {
           p_store_id: string | null;
