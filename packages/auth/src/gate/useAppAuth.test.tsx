@@ -1,4 +1,5 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { AuthApiError, AuthRetryableFetchError, type Session } from '@supabase/supabase-js';
 
@@ -438,4 +439,23 @@ describe('a first answer that does not come', () => {
     expect(fake.rpc).toHaveBeenCalledTimes(2);
     expect(result.current).toBe(ready);
   });
+});
+
+test('the check of a stored session goes out once the screens have drawn for its user, beside their own reads', async () => {
+  const fake = fakeClient(session('u1'));
+  const checksSeenByScreen: number[] = [];
+  function Screen({ userId }: { userId?: string }) {
+    useEffect(() => {
+      if (userId) checksSeenByScreen.push(fake.getUser.mock.calls.length + fake.rpc.mock.calls.length);
+    }, [userId]);
+    return null;
+  }
+  function Gate() {
+    const state = useAppAuth(fake.client, 'customer-mobile');
+    return <Screen userId={state.status === 'loading' ? state.userId : undefined} />;
+  }
+  render(<Gate />);
+  await waitFor(() => expect(fake.rpc).toHaveBeenCalledTimes(1));
+  expect(checksSeenByScreen).toEqual([0]);
+  expect(fake.getUser).toHaveBeenCalledTimes(1);
 });

@@ -47,6 +47,11 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
   useEffect(() => {
     shown.current = state;
   }, [state]);
+  // Work waiting for the next drawing to be committed, the screens' own effects run.
+  const afterDrawn = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    afterDrawn.current.splice(0).forEach((run) => run());
+  });
 
   useEffect(() => {
     let cancelled = false;
@@ -119,7 +124,9 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
     // Tokens whose evaluation is still running.
     const evaluating = new Set<string>();
 
-    const evaluate = (session: Session | null, finish: Finish = begin()) => {
+    const whenDrawn = (send: () => void) => afterDrawn.current.push(() => !cancelled && send());
+
+    const evaluate = (session: Session | null, finish: Finish = begin(), start: (send: () => void) => void = (send) => send()) => {
       standingOf = session?.user.id;
       refreshed = undefined;
       const token = session?.access_token;
@@ -129,7 +136,7 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
         finish(evaluation, session);
       };
       // A throw inside the evaluation is a failed attempt like any other: it is told, and asked again.
-      evaluateSession(client, app, session).then(settled, (failure: unknown) => settled(unreachable(failure)));
+      start(() => void evaluateSession(client, app, session).then(settled, (failure: unknown) => settled(unreachable(failure))));
     };
 
     // The running read of the stored session; once it settles, its session is being evaluated.
@@ -145,9 +152,12 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
           if (error && isUnreachable(error)) finish(unreachable(error));
           else {
             const userId = data.session?.user.id;
-            // Until the first answer, screens may start loading for the stored session's user.
-            if (userId !== undefined) setState((previous) => (previous.status === 'loading' ? { status: 'loading', userId } : previous));
-            evaluate(data.session, finish);
+            const previous = shown.current;
+            const newlyNamed = userId !== undefined && previous.status === 'loading' && previous.userId !== userId;
+            // Until the first answer, screens may start loading for the stored session's user; the check
+            // goes out once they have been drawn for that user, so their reads and the check go out together.
+            if (userId !== undefined) setState((last) => (last.status === 'loading' ? { ...last, userId } : last));
+            evaluate(data.session, finish, newlyNamed ? whenDrawn : undefined);
           }
         },
         () => {
