@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, renderHook } from '@testing-library/react-native';
 import { CartToast } from '../components';
@@ -181,4 +181,22 @@ describe('a write refused as not signed in', () => {
     expect(login).toHaveBeenCalledTimes(logins);
     jest.useRealTimers();
   });
+});
+
+test("a new cart's read goes out once the screens inside have run their own effects", () => {
+  const fake = fakeCartBackend();
+  const readsSeenByScreen: number[] = [];
+  function Screen() {
+    useEffect(() => {
+      readsSeenByScreen.push(fake.loads.length);
+    }, []);
+    return null;
+  }
+  render(
+    <CartProvider storeId="store-a" signedIn userId="user-a" onLoginRequired={() => undefined} backend={fake.backend}>
+      <Screen />
+    </CartProvider>,
+  );
+  expect(readsSeenByScreen).toEqual([0]);
+  expect(fake.loads).toHaveLength(1);
 });

@@ -79,6 +79,9 @@ export function CartProvider({
     confirmRef.current = confirmSession;
   });
 
+  // A new cart's read waits for the screens' effects, so it goes out beside their own first reads.
+  const pendingLoad = useRef<(() => void) | null>(null);
+
   // Without a way to ask, a refused session counts as ended.
   const [engine] = useState(
     // eslint-disable-next-line react-hooks/refs -- the engine calls back on a refused write, never during render
@@ -87,6 +90,7 @@ export function CartProvider({
         backend ?? createCartBackend(supabase),
         () => loginRef.current(),
         async () => (confirmRef.current ? confirmRef.current() : 'ended'),
+        (load) => (pendingLoad.current = load),
       ),
   );
 
@@ -94,6 +98,12 @@ export function CartProvider({
   useLayoutEffect(() => {
     engine.setInputs(storeId, signedIn, checkingSession, userId);
   }, [engine, storeId, signedIn, checkingSession, userId]);
+
+  useEffect(() => {
+    const load = pendingLoad.current;
+    pendingLoad.current = null;
+    load?.();
+  });
 
   useEffect(() => {
     engine.reopen();

@@ -111,12 +111,14 @@ export class CartEngine {
 
   /**
    * `confirmSession` is asked when the backend refuses a write as "not signed in": a valid
-   * session gets the write once more, an ended one asks for login.
+   * session gets the write once more, an ended one asks for login. `startLoad` sends the read of a
+   * new store's or user's cart: at once, unless its owner has a better moment.
    */
   constructor(
     private readonly backend: CartBackend,
     private readonly onLoginRequired: () => void,
     private readonly confirmSession: () => Promise<SessionStanding> = async () => 'ended',
+    private readonly startLoad: (load: () => void) => void = (load) => load(),
   ) {}
 
   getSnapshot = (): CartSnapshot => this.snapshot;
@@ -141,7 +143,7 @@ export class CartEngine {
       // The previous store's lines must not be shown or tapped as this store's.
       this.clearLines();
       if (signedIn) this.showHeldTaps(session);
-      void this.reload();
+      this.startLoad(() => void this.reload());
     }
     // The cart was read for the stored session's user while the check ran: taps made meanwhile act once it confirms them.
     if (!checking && signedIn && session.loaded && this.held.size > 0) this.actOnHeldTaps(session);
