@@ -84,6 +84,7 @@ try {
 
   const outWaves: number[] = [];
   const inWaves: number[] = [];
+  const userWaves: number[] = [];
   const calls = new Map(USER_CALLS.map(([name]) => [name, [] as number[]]));
   let example: BackendRequest[] = [];
   for (let run = 0; run < RUNS; run += 1) {
@@ -91,9 +92,12 @@ try {
     const requests = await reloadTraffic(signedIn.page, stack.url);
     example = requests;
     inWaves.push(countWaves(requests));
+    const forUser = requests.filter((request) => USER_CALLS.some(([, pattern]) => pattern.test(request.key)));
+    userWaves.push(countWaves(forUser));
     for (const [name, pattern] of USER_CALLS) calls.get(name)!.push(requests.filter((request) => pattern.test(request.key)).length);
   }
   rows.push(['request waves, signed-in / signed-out start', minMed(inWaves), minMed(outWaves), ratio(inWaves, outWaves), '1.00']);
+  rows.push(['signed-in start: waves of the calls for the user', minMed(userWaves), '', '', '1']);
   for (const [name, counts] of calls) rows.push([`signed-in start: ${name} calls`, minMed(counts), '', '', '1']);
   if (process.env.BENCH_VERBOSE) {
     console.log('\nsigned-in start, last run:');
