@@ -39,6 +39,9 @@ type Finish = (evaluation: Evaluation, session?: Session | null) => void;
 // and at once when the network comes back or the app returns to the foreground.
 export const RETRY_DELAYS_MS = [2_000, 4_000, 8_000, 15_000, 30_000];
 
+// How long the first check of a stored session waits for the screens' drawing at the most.
+const DRAWING_WAIT_MS = 100;
+
 export function useAppAuth(client: AuthClient, app: string): AppAuthState {
   const [state, setState] = useState<AppAuthState>({ status: 'loading' });
   useAutoRefresh(client);
@@ -124,7 +127,20 @@ export function useAppAuth(client: AuthClient, app: string): AppAuthState {
     // Tokens whose evaluation is still running.
     const evaluating = new Set<string>();
 
-    const whenDrawn = (send: () => void) => afterDrawn.current.push(() => !cancelled && send());
+    // Sent after the next drawing, or after a short while should no drawing come: never held for good.
+    const whenDrawn = (send: () => void) => {
+      let sent = false;
+      const once = () => {
+        if (sent || cancelled) return;
+        sent = true;
+        clearTimeout(fallback);
+        timers.delete(fallback);
+        send();
+      };
+      const fallback = setTimeout(once, DRAWING_WAIT_MS);
+      timers.add(fallback);
+      afterDrawn.current.push(once);
+    };
 
     const evaluate = (session: Session | null, finish: Finish = begin(), start: (send: () => void) => void = (send) => send()) => {
       standingOf = session?.user.id;
