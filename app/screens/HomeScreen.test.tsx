@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getBuyAgain, getStoreCategories, getStoreHome, getStoreStatus, type StoreCategory } from '@nilo/api';
 import { item, renderWithCart } from '../test-support/render-with-cart';
-import { homeCache } from './home/homeData';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('@nilo/api', () => ({
@@ -46,7 +45,6 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  homeCache.clear();
   Object.assign(mockLocation.location, { served: true, area: 'Kondapur' });
   categories.mockResolvedValue([category('dairy-bread-eggs', 'Dairy, Bread & Eggs')]);
   home.mockResolvedValue([

@@ -5,6 +5,7 @@ import { CartProvider } from '../state/CartProvider';
 import type { CartLine } from '../state/cart/cart-line';
 import { fakeCartBackend } from './fake-cart-backend';
 import { CartToast } from '../components/Toast';
+import { withQueries } from './queries';
 
 export function item(overrides: Partial<CatalogueItem> = {}): CatalogueItem {
   return {
@@ -30,7 +31,8 @@ export async function renderWithCart(ui: ReactNode, { signedIn = true, cart = []
       <CartToast />
     </CartProvider>
   );
-  const view = render(tree(ui));
+  // a fresh server-state cache per render, as a fresh start of the app has
+  const view = render(tree(ui), { wrapper: withQueries().wrapper });
   if (signedIn) {
     await act(async () => {
       fake.loads[0].resolve(cart);

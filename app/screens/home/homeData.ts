@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { NiloClient } from '@nilo/client';
 import {
   getBuyAgain,
   getStoreCategories,
@@ -27,14 +27,9 @@ export type HomeData = {
  */
 export type LoadedHome = { data: HomeData; userId: string | null };
 
-type CacheEntry = LoadedHome & { at: number; seq: number };
-
-const HOME_FRESH_MS = 30_000;
+export const HOME_FRESH_MS = 30_000;
 export const HOME_SNAPSHOT = 'home';
 const HOME_SNAPSHOT_MAX_AGE_MS = 259_200_000;
-
-/** Home data by store id, for the whole process; entries are replaced, never removed. */
-export const homeCache = new Map<string, CacheEntry>();
 
 let loadsStarted = 0;
 
@@ -69,33 +64,21 @@ const storedHomeSchema = z.object({
 });
 
 /** The "home" snapshot as stored, when it is recent, fits and belongs to this store. */
-function storedHome(storeId: string): LoadedHome | null {
+export function storedHome(storeId: string): LoadedHome | null {
   const stored = readSnapshot(HOME_SNAPSHOT, HOME_SNAPSHOT_MAX_AGE_MS, storedHomeSchema);
   return stored && stored.storeId === storeId ? { data: stored.data, userId: stored.userId } : null;
 }
 
-/** What to show before any load answers: memory first, whatever its age, then the snapshot. */
-export function initialHome(storeId: string, viewer: string | null): HomeData | null {
-  const known = homeCache.get(storeId) ?? storedHome(storeId);
-  return known ? forViewer(known, viewer) : null;
+/** Loaded data may skip the backend for this viewer when it holds their own buy-again list, or they need none. */
+export function fitsViewer(loaded: LoadedHome, signedIn: boolean, viewer: string | null): boolean {
+  return !signedIn || (viewer !== null && loaded.userId === viewer);
 }
 
 /**
- * A cache entry recent enough to skip the backend. It only counts for a signed-in viewer
- * when it holds that viewer's own buy-again list.
+ * Loads the store's home data from the backend and writes the snapshot. Only the load started last
+ * writes it, so an earlier one answering late never puts an older home on disk.
  */
-export function freshHome(storeId: string, signedIn: boolean, viewer: string | null, now = Date.now()): HomeData | null {
-  const entry = homeCache.get(storeId);
-  if (!entry || now - entry.at >= HOME_FRESH_MS) return null;
-  if (signedIn && (viewer === null || entry.userId !== viewer)) return null;
-  return forViewer(entry, viewer);
-}
-
-/**
- * Loads the store's home data from the backend, then fills the cache and the snapshot.
- * Only a load started later than the one that filled them may replace them.
- */
-export async function loadHome(client: SupabaseClient, storeId: string, signedIn: boolean, viewer: string | null): Promise<HomeData> {
+export async function loadHome(client: NiloClient, storeId: string, signedIn: boolean, viewer: string | null): Promise<LoadedHome> {
   const seq = ++loadsStarted;
   const [categories, rows, status, buyAgain] = await Promise.all([
     getStoreCategories(client, storeId),
@@ -111,8 +94,6 @@ export async function loadHome(client: SupabaseClient, storeId: string, signedIn
     opensAt: status?.opens_at ?? null,
   };
   const userId = signedIn ? viewer : null;
-  const previous = homeCache.get(storeId);
-  if (!previous || previous.seq < seq) homeCache.set(storeId, { at: Date.now(), data, userId, seq });
   if (seq === loadsStarted) writeSnapshot(HOME_SNAPSHOT, { storeId, data, userId }, 0);
-  return data;
+  return { data, userId };
 }

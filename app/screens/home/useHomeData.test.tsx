@@ -2,7 +2,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import { getBuyAgain, getStoreCategories, getStoreHome, getStoreStatus, type CatalogueItem } from '@nilo/api';
 import { readSnapshot, writeSnapshot } from '../../state/snapshot';
 import { SNAPSHOT_VERSION } from '../../state/snapshot.types';
-import { homeCache, type HomeData } from './homeData';
+import { queryKeys } from '../../state/queries/keys';
+import { withQueries } from '../../test-support/queries';
+import type { HomeData } from './homeData';
 import { SESSION_WAIT_MS, useHomeData } from './useHomeData';
 import { deferred } from '../../test-support/deferred';
 
@@ -48,9 +50,13 @@ function answers(storeId: string, bought: string[] = []) {
   buyAgain.mockResolvedValue(bought.map(product));
 }
 
+// One cache for the whole run of a test, as the app has one for its whole run.
+let queries = withQueries();
+
 function renderHome(storeId: string, signedIn: boolean, userId?: string) {
   return renderHook((p: { storeId: string; signedIn: boolean; userId?: string }) => useHomeData(p.storeId, p.signedIn, p.userId), {
     initialProps: { storeId, signedIn, userId },
+    wrapper: queries.wrapper,
   });
 }
 
@@ -59,7 +65,7 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  homeCache.clear();
+  queries = withQueries();
   mockFiles.clear();
 });
 afterEach(() => jest.useRealTimers());
@@ -81,7 +87,7 @@ test('a load builds the data, fills the cache and writes the "home" snapshot at 
   expect(home.mock.calls[0].slice(1)).toEqual(['s1', 12]);
   expect(buyAgain.mock.calls[0].slice(1)).toEqual(['s1']);
   expect(write).toHaveBeenCalledWith('home', { storeId: 's1', data, userId: 'user-a' }, 0);
-  expect(homeCache.get('s1')?.data).toEqual(data);
+  expect(queries.client.getQueryData(queryKeys.home('user-a', 's1'))).toEqual({ data, userId: 'user-a' });
 });
 
 test('signed out: no buy-again call and an empty list; a store without status counts as open', async () => {
@@ -245,7 +251,7 @@ describe('failures and overlapping loads', () => {
     await act(async () => slow.resolve([category('s1-cat')]));
     expect(result.current.data?.categories).toEqual([category('s2-cat')]);
     // its own store's cache entry is still filled
-    expect(homeCache.get('s1')?.data.categories).toEqual([category('s1-cat')]);
+    expect(queries.client.getQueryData<{ data: HomeData }>(queryKeys.home(null, 's1'))?.data.categories).toEqual([category('s1-cat')]);
   });
 
   test("on a store change the previous store's data goes at once", async () => {
@@ -261,7 +267,7 @@ describe('failures and overlapping loads', () => {
 describe('a start that does not yet know whether anyone is signed in', () => {
   type Props = { signedIn: boolean; userId?: string; waitForSession: boolean };
   const renderWaiting = (initialProps: Props) =>
-    renderHook((p: Props) => useHomeData('s1', p.signedIn, p.userId, p.waitForSession), { initialProps });
+    renderHook((p: Props) => useHomeData('s1', p.signedIn, p.userId, p.waitForSession), { initialProps, wrapper: queries.wrapper });
 
   test('loads once, for the user the session turns out to have', async () => {
     answers('s1', ['bought']);

@@ -11,6 +11,8 @@ export const queryKeys = {
   orderList: (userId: string | undefined) => ['user', viewerOf(userId), 'orders', 'list'] as const,
   order: (userId: string | undefined, orderId: string) => ['user', viewerOf(userId), 'orders', 'detail', orderId] as const,
   activeOrder: (userId: string | undefined) => ['user', viewerOf(userId), 'orders', 'active'] as const,
+  /** A store's home as one viewer sees it (with their own buy-again list). */
+  home: (userId: string | null | undefined, storeId: string) => ['user', viewerOf(userId), 'store', storeId, 'home'] as const,
   profile: (userId: string | undefined) => ['user', viewerOf(userId), 'profile'] as const,
   /** Every reader's list of the saved addresses: one change of the book refreshes them all. */
   addresses: (userId: string | undefined) => ['user', viewerOf(userId), 'addresses'] as const,
