@@ -32,7 +32,7 @@ test.each<[Route, string | undefined, string]>([
   [{ name: 'orders' }, 'u1', 'OrdersScreen {"userId":"u1"}'],
   [{ name: 'order', id: 'o-7', placed: true }, 'u1', 'OrderScreen {"id":"o-7","placed":true,"userId":"u1"}'],
   [{ name: 'order', id: 'o-7' }, 'u1', 'OrderScreen {"id":"o-7","placed":false,"userId":"u1"}'],
-  [{ name: 'again' }, 'u1', 'OrderAgainScreen {"signedIn":true,"checking":false}'],
+  [{ name: 'again' }, 'u1', 'OrderAgainScreen {"signedIn":true,"userId":"u1","checking":false}'],
   [{ name: 'again' }, undefined, 'OrderAgainScreen {"signedIn":false,"checking":false}'],
   [{ name: 'addresses' }, 'u1', 'AddressesScreen {"userId":"u1"}'],
   [{ name: 'account' }, undefined, 'AccountScreen {"checking":false}'],

@@ -35,7 +35,7 @@ export function RouteScreen({ route, userId, expectedUserId, authLoading = false
     case 'order':
       return <OrderScreen id={route.id} placed={route.placed === true} userId={userId} />;
     case 'again':
-      return <OrderAgainScreen signedIn={signedIn} checking={authLoading} />;
+      return <OrderAgainScreen signedIn={signedIn} userId={userId} checking={authLoading} />;
     case 'addresses':
       return userId ? <AddressesScreen userId={userId} /> : null;
     default:

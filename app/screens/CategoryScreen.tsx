@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
 import { getStoreCatalogue, getStoreCategories, toAppError, type CatalogueItem, type StoreCategory } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { Tab, colors, space } from '@nilo/ui';
@@ -10,8 +11,11 @@ import { TILE_BG, s } from '../components/styles';
 import { TopBar } from '../components/TopBar';
 import { useLocation } from '../state/LocationProvider';
 import { useNav } from '../state/NavProvider';
+import { queryKeys } from '../state/queries/keys';
 
 const SIDE_WIDTH = 84;
+const AISLE_LIMIT = 100;
+const NO_CATEGORIES: StoreCategory[] = [];
 const RowGap = () => <View style={styles.rowGap} />;
 
 /** One category's products in two columns, beside a side list for switching category. */
@@ -22,45 +26,20 @@ export function CategoryScreen({ slug }: { slug: string }) {
   const w = (width - SIDE_WIDTH - 3 * space.sm) / 2;
   const eta = location?.eta;
 
-  const [side, setSide] = useState<StoreCategory[]>([]);
-  const [products, setProducts] = useState<CatalogueItem[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  // Another aisle or store shows the loading state at once, not the previous aisle's products.
-  const aisle = `${location?.storeId ?? ''}/${slug}`;
-  const [shownAisle, setShownAisle] = useState(aisle);
-  if (shownAisle !== aisle) {
-    setShownAisle(aisle);
-    setProducts(null);
-  }
-
-  useEffect(() => {
-    if (!location) return;
-    let current = true;
-    getStoreCategories(supabase, location.storeId).then(
-      (list) => current && setSide(list),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [location]);
-
-  useEffect(() => {
-    if (!location) return;
-    // An earlier slug's or store's answer arriving late must not replace this one.
-    let current = true;
-    getStoreCatalogue(supabase, { store_id: location.storeId, category_slug: slug, limit: 100 }).then(
-      (items) => {
-        if (!current) return;
-        setProducts(items);
-        setError(null);
-      },
-      (failure: unknown) => current && setError(toAppError(failure).message),
-    );
-    return () => {
-      current = false;
-    };
-  }, [location, slug]);
+  // Keyed by store and aisle: another aisle or store shows the loading state at once, and an earlier
+  // one's answer arriving late never replaces it.
+  const storeId = location?.storeId ?? '';
+  const { data: side = NO_CATEGORIES } = useQuery({
+    queryKey: queryKeys.categories(storeId),
+    queryFn: () => getStoreCategories(supabase, storeId),
+    enabled: storeId !== '',
+  });
+  const { data: products = null, error: failure } = useQuery({
+    queryKey: queryKeys.aisle(storeId, slug, AISLE_LIMIT),
+    queryFn: () => getStoreCatalogue(supabase, { store_id: storeId, category_slug: slug, limit: AISLE_LIMIT }),
+    enabled: storeId !== '',
+  });
+  const error = failure ? toAppError(failure).message : null;
 
   const withPaise = useMemo(() => cardsShowPaise(products ?? []), [products]);
   const renderItem = useCallback(

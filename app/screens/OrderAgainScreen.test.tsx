@@ -40,7 +40,7 @@ test('while the sign-in is still being checked: no log-in prompt, the placeholde
   expect(screen.queryByText('Log in to see your past orders')).toBeNull();
   expect(screen.queryByText('Log in')).toBeNull();
   expect(buyAgain).not.toHaveBeenCalled();
-  rerender(<OrderAgainScreen signedIn />);
+  rerender(<OrderAgainScreen signedIn userId="u1" />);
   await settle();
   expect(screen.getByText('Toned Milk')).toBeTruthy();
 });
@@ -50,7 +50,7 @@ test('past purchases show as cards, 60 at most, with a link to all orders', asyn
     item({ product_name: 'Toned Milk' }),
     item({ variant_id: 'v2', product_name: 'Old Ghee', available_quantity: 0 }),
   ]);
-  await renderWithCart(<OrderAgainScreen signedIn />);
+  await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
   await settle();
   expect(buyAgain.mock.calls[0].slice(1)).toEqual(['s1', 60]);
   expect(screen.getByText('Toned Milk')).toBeTruthy();
@@ -61,7 +61,7 @@ test('past purchases show as cards, 60 at most, with a link to all orders', asyn
 
 test('no past purchases: "Nothing here yet", and "Start shopping" goes to the home tab', async () => {
   buyAgain.mockResolvedValue([]);
-  await renderWithCart(<OrderAgainScreen signedIn />);
+  await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
   await settle();
   expect(screen.getByText('Nothing here yet')).toBeTruthy();
   expect(screen.getByText('Items you order will show up here so you can reorder in one tap.')).toBeTruthy();
@@ -71,7 +71,7 @@ test('no past purchases: "Nothing here yet", and "Start shopping" goes to the ho
 
 test('a failed load shows its message above the empty state', async () => {
   buyAgain.mockRejectedValue({ status: 503 });
-  await renderWithCart(<OrderAgainScreen signedIn />);
+  await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
   await settle();
   expect(screen.getByText('Service is temporarily unavailable. Please try again shortly.')).toBeTruthy();
   expect(screen.getByText('Nothing here yet')).toBeTruthy();
@@ -80,7 +80,7 @@ test('a failed load shows its message above the empty state', async () => {
 test("after signing out and in again the earlier sign-in's purchases are not shown while the new load runs", async () => {
   const late = deferred<CatalogueItem[]>();
   buyAgain.mockResolvedValueOnce([item({ product_name: 'First shopper' })]);
-  const t = await renderWithCart(<OrderAgainScreen signedIn />);
+  const t = await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
   await settle();
   expect(screen.getByText('First shopper')).toBeTruthy();
 
@@ -88,7 +88,7 @@ test("after signing out and in again the earlier sign-in's purchases are not sho
   expect(screen.getByText('Log in to see your past orders')).toBeTruthy();
 
   buyAgain.mockReturnValueOnce(late.promise);
-  t.rerender(<OrderAgainScreen signedIn />);
+  t.rerender(<OrderAgainScreen signedIn userId="u2" />);
   expect(screen.queryByText('First shopper')).toBeNull();
   expect(screen.getAllByTestId('skeleton')).toHaveLength(6);
   await act(async () => late.resolve([item({ product_name: 'Second shopper' })]));
@@ -98,11 +98,11 @@ test("after signing out and in again the earlier sign-in's purchases are not sho
 test("a store change loads the new store's purchases; the old store's are not shown, even when they answer late", async () => {
   const oldStore = deferred<CatalogueItem[]>();
   buyAgain.mockReturnValueOnce(oldStore.promise);
-  const t = await renderWithCart(<OrderAgainScreen signedIn />);
+  const t = await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
   const newStore = deferred<CatalogueItem[]>();
   buyAgain.mockReturnValueOnce(newStore.promise);
   mockLocation.location = { storeId: 's2', eta: 12 };
-  t.rerender(<OrderAgainScreen signedIn />);
+  t.rerender(<OrderAgainScreen signedIn userId="u1" />);
   await settle();
   expect(buyAgain.mock.calls.map((call) => call[1])).toEqual(['s1', 's2']);
   await act(async () => oldStore.resolve([item({ product_name: 'Bought at s1' })]));
@@ -114,7 +114,7 @@ test("a store change loads the new store's purchases; the old store's are not sh
 
 test('pull-to-refresh loads again and shows the spinner until the answer', async () => {
   buyAgain.mockResolvedValueOnce([item({ product_name: 'Toned Milk' })]);
-  await renderWithCart(<OrderAgainScreen signedIn />);
+  await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
   await settle();
   const again = deferred<CatalogueItem[]>();
   buyAgain.mockReturnValueOnce(again.promise);
@@ -129,7 +129,7 @@ test('pull-to-refresh loads again and shows the spinner until the answer', async
 
 test('overlapping loads: an earlier answer arriving last does not replace the later one', async () => {
   buyAgain.mockResolvedValueOnce([item({ product_name: 'Toned Milk' })]);
-  await renderWithCart(<OrderAgainScreen signedIn />);
+  await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
   await settle();
   const slow = deferred<CatalogueItem[]>();
   const fast = deferred<CatalogueItem[]>();

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQuery } from '@tanstack/react-query';
 import { getBuyAgain, toAppError, type CatalogueItem } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { colors, space } from '@nilo/ui';
@@ -10,9 +11,11 @@ import { s } from '../components/styles';
 import { usePullToRefresh } from '../components/usePullToRefresh';
 import { useLocation } from '../state/LocationProvider';
 import { useNav } from '../state/NavProvider';
+import { queryKeys } from '../state/queries/keys';
 
 const BUY_AGAIN_LIMIT = 60;
 const COLUMN_GAP = 10;
+const EMPTY: CatalogueItem[] = [];
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -47,54 +50,34 @@ function Placeholders({ width }: { width: number }) {
 
 type Props = {
   signedIn: boolean;
+  userId?: string;
   /** The sign-in is still being checked: nobody is asked to log in before the answer. */
   checking?: boolean;
 };
 
 /** What the shopper bought before at this store, ready to add again. */
-export function OrderAgainScreen({ signedIn, checking = false }: Props) {
+export function OrderAgainScreen({ signedIn, userId, checking = false }: Props) {
   const { location } = useLocation();
   const { push, tab } = useNav();
   const { width } = useWindowDimensions();
   const w = (width - 2 * space.lg - 2 * COLUMN_GAP) / 3;
   const eta = location?.eta;
 
-  const [items, setItems] = useState<CatalogueItem[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const latest = useRef(0);
-  // Purchases belong to one sign-in at one store: never show them for another.
-  const scope = signedIn && location ? location.storeId : null;
-  const [shownScope, setShownScope] = useState(scope);
-  if (shownScope !== scope) {
-    setShownScope(scope);
-    setItems(null);
-    setError(null);
-  }
-
-  const load = useCallback(async () => {
-    const token = ++latest.current;
-    if (!signedIn || !location) return;
-    try {
-      const answer = await getBuyAgain(supabase, location.storeId, BUY_AGAIN_LIMIT);
-      if (token !== latest.current) return;
-      setItems(answer);
-      setError(null);
-    } catch (failure) {
-      if (token !== latest.current) return;
-      setError(toAppError(failure).message);
-      setItems([]);
-    }
-  }, [signedIn, location]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets state only after its await
-    void load();
-    return () => {
-      latest.current += 1;
-    };
-  }, [load]);
-
-  const { refreshing, refresh } = usePullToRefresh(load);
+  // Purchases belong to one shopper at one store: the key never lets them show for another.
+  const storeId = location?.storeId ?? '';
+  const {
+    data,
+    error: failure,
+    refetch,
+  } = useQuery({
+    queryKey: queryKeys.buyAgain(userId, storeId, BUY_AGAIN_LIMIT),
+    queryFn: () => getBuyAgain(supabase, storeId, BUY_AGAIN_LIMIT),
+    enabled: signedIn && storeId !== '',
+  });
+  // A failed load shows its message above an empty list.
+  const error = failure ? toAppError(failure).message : null;
+  const items = failure ? EMPTY : (data ?? null);
+  const { refreshing, refresh } = usePullToRefresh(refetch);
 
   const withPaise = useMemo(() => cardsShowPaise(items ?? []), [items]);
   const renderItem = useCallback(

@@ -5,6 +5,9 @@
 export const viewerOf = (userId: string | undefined | null) => userId ?? 'anonymous';
 
 export const queryKeys = {
+  /** A store's own catalogue, the same for every shopper. */
+  categories: (storeId: string) => ['store', storeId, 'categories'] as const,
+  aisle: (storeId: string, slug: string, limit: number) => ['store', storeId, 'catalogue', slug, limit] as const,
   /** Everything of one user. */
   user: (userId: string | undefined | null) => ['user', viewerOf(userId)] as const,
   orders: (userId: string | undefined) => ['user', viewerOf(userId), 'orders'] as const,
@@ -13,6 +16,8 @@ export const queryKeys = {
   activeOrder: (userId: string | undefined) => ['user', viewerOf(userId), 'orders', 'active'] as const,
   /** A store's home as one viewer sees it (with their own buy-again list). */
   home: (userId: string | null | undefined, storeId: string) => ['user', viewerOf(userId), 'store', storeId, 'home'] as const,
+  buyAgain: (userId: string | undefined, storeId: string, limit: number) =>
+    ['user', viewerOf(userId), 'store', storeId, 'buy-again', limit] as const,
   profile: (userId: string | undefined) => ['user', viewerOf(userId), 'profile'] as const,
   /** Every reader's list of the saved addresses: one change of the book refreshes them all. */
   addresses: (userId: string | undefined) => ['user', viewerOf(userId), 'addresses'] as const,
