@@ -2,26 +2,12 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { z } from '@nilo/rules';
 
 import { onHardwareBack } from '../device/backButton';
+import { browserHistory } from '../device/browserHistory';
+import type { PlainRouteName, Route, RouteName } from './route';
+import { pathOf, routeCandidateAt } from './routePaths';
 import { readSnapshot, writeSnapshot } from './snapshot';
 
-export type Route =
-  | { name: 'home' }
-  | { name: 'again' }
-  | { name: 'categories' }
-  | { name: 'category'; slug: string }
-  // the words searched for, so a return to the screen (after a sign-in, say) shows the same results
-  | { name: 'search'; query?: string }
-  | { name: 'cart' }
-  | { name: 'orders' }
-  | { name: 'order'; id: string; placed?: boolean }
-  | { name: 'account' }
-  | { name: 'addresses' }
-  | { name: 'login' };
-
-export type RouteName = Route['name'];
-
-// Names whose entry carries no parameters, so a tab switch can build it from the name alone.
-export type PlainRouteName = Exclude<RouteName, 'category' | 'order'>;
+export type { PlainRouteName, Route, RouteName } from './route';
 
 export type Nav = {
   route: Route;
@@ -71,6 +57,21 @@ export function restoreStack(stored: unknown): Route[] {
   return kept.length > 0 ? kept : [HOME];
 }
 
+const TAB_ROOTS: ReadonlySet<RouteName> = new Set(['home', 'again', 'categories']);
+
+/**
+ * The stack to open with: the stored one, unless the browser was opened at the address of another
+ * screen (a link), which then opens above home; a reload shows the stored stack it was on.
+ */
+export function openingStack(stored: unknown, opened: { pathname: string; search: string } | null): Route[] {
+  const restored = restoreStack(stored);
+  const candidate = opened ? routeCandidateAt(opened.pathname, opened.search) : null;
+  const [linked] = candidate ? restoreStack([candidate]).filter((route) => route.name === (candidate as Route).name) : [];
+  const top = restored[restored.length - 1];
+  if (!linked || (top && pathOf(top) === pathOf(linked))) return restored;
+  return TAB_ROOTS.has(linked.name) ? [linked] : [HOME, linked];
+}
+
 function withoutLogin(stack: Route[]): Route[] {
   return stack.filter((route) => route.name !== 'login');
 }
@@ -78,7 +79,9 @@ function withoutLogin(stack: Route[]): Route[] {
 const NavContext = createContext<Nav | null>(null);
 
 export function NavProvider({ children }: { children?: ReactNode }) {
-  const [stack, setStack] = useState<Route[]>(() => restoreStack(readSnapshot(NAV_SNAPSHOT, NAV_MAX_AGE_MS, storedStackSchema)));
+  const [stack, setStack] = useState<Route[]>(() =>
+    openingStack(readSnapshot(NAV_SNAPSHOT, NAV_MAX_AGE_MS, storedStackSchema), browserHistory.openedAt()),
+  );
 
   useEffect(() => {
     writeSnapshot(NAV_SNAPSHOT, withoutLogin(stack));
@@ -98,6 +101,10 @@ export function NavProvider({ children }: { children?: ReactNode }) {
   const replace = useCallback((route: Route) => apply((current) => [...current.slice(0, -1), route]), [apply]);
   const back = useCallback(() => apply((current) => (current.length > 1 ? current.slice(0, -1) : current)), [apply]);
   const tab = useCallback((name: PlainRouteName) => apply(() => [{ name }]), [apply]);
+
+  // In the browser, the address bar follows the top screen and Back and Forward walk the stack.
+  useEffect(() => browserHistory.follow(stack.map((route) => ({ path: pathOf(route), route }))), [stack]);
+  useEffect(() => browserHistory.onMove((routes) => apply(() => routes as Route[])), [apply]);
 
   useEffect(() => {
     return onHardwareBack(() => {
