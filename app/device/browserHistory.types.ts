@@ -9,7 +9,10 @@ export interface HistoryEntry {
  * screen, and Back and Forward move through the stack instead of leaving the app.
  */
 export interface BrowserHistory {
-  /** The address the app was opened at, or null where there is no address bar. */
+  /**
+   * The address a link opened the app at, or null: where there is no address bar, and on a reload,
+   * which shows the stored screens as a new launch would.
+   */
   openedAt(): { pathname: string; search: string } | null;
   /** Makes the history match the stack, bottom first. */
   follow(stack: readonly HistoryEntry[]): void;

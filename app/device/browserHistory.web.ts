@@ -3,7 +3,13 @@ import type { BrowserHistory, HistoryEntry } from './browserHistory.types';
 type HistoryWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
   history: Pick<History, 'pushState' | 'replaceState' | 'go'>;
   location: Pick<Location, 'pathname' | 'search'>;
+  performance?: { getEntriesByType(type: 'navigation'): { type?: string }[] };
 };
+
+function reloaded(win: HistoryWindow): boolean {
+  const [navigation] = win.performance?.getEntriesByType('navigation') ?? [];
+  return navigation?.type === 'reload';
+}
 
 type EntryState = { niloIndex: number; route: unknown };
 
@@ -67,7 +73,7 @@ export function historyOf(win: HistoryWindow): BrowserHistory {
 
   let listening = false;
   return {
-    openedAt: () => ({ pathname: win.location.pathname, search: win.location.search }),
+    openedAt: () => (reloaded(win) ? null : { pathname: win.location.pathname, search: win.location.search }),
     follow(stack) {
       if (!listening) {
         win.addEventListener('popstate', onPopState as EventListener);

@@ -4,6 +4,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { FakeBrowserWindow } from '../test-support/fake-browser-window';
 import { NavProvider, openingStack, useNav, type Route } from './NavProvider';
 import { pathOf } from './routePaths';
+import { readSnapshot } from './snapshot';
 
 jest.mock('./snapshot', () => ({ readSnapshot: jest.fn(), writeSnapshot: jest.fn() }));
 jest.mock('../device/backButton', () => ({ onHardwareBack: () => () => {} }));
@@ -23,8 +24,8 @@ const ORDER_ID = '3f1c2a9e-8b7d-4c6e-9a5f-1e2d3c4b5a69';
 const CATEGORY: Route = { name: 'category', slug: 'dairy-bread-eggs' };
 const SEARCH: Route = { name: 'search', query: 'milk' };
 
-function openAt(address = '/', before: string[] = []) {
-  mockWindow = new FakeBrowserWindow(address, before);
+function openAt(address = '/', before: string[] = [], reload = false) {
+  mockWindow = new FakeBrowserWindow(address, before, reload);
   mockHistory = undefined;
   const wrapper = ({ children }: { children?: ReactNode }) => <NavProvider>{children}</NavProvider>;
   return renderHook(() => useNav(), { wrapper });
@@ -113,6 +114,13 @@ describe('Back and Forward in the browser', () => {
     mockWindow.back();
     await settle();
     expect(mockWindow.address).toBe('https://elsewhere.example/');
+  });
+
+  test('a reload shows the stored screens, as the next launch would, and the address follows them', () => {
+    jest.mocked(readSnapshot).mockReturnValueOnce([{ name: 'home' }, { name: 'orders' }]);
+    const { result } = openAt('/category/dairy-bread-eggs', [], true);
+    expect(result.current.route).toEqual({ name: 'orders' });
+    expect(mockWindow.address).toBe('/orders');
   });
 
   test('a link opened in the browser has home beneath it', async () => {

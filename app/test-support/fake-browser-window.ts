@@ -6,6 +6,7 @@ export class FakeBrowserWindow {
   index = 0;
   private readonly listeners = new Set<Listener>();
   readonly location = { pathname: '/', search: '' };
+  readonly performance = { getEntriesByType: () => [{ type: this.reload ? 'reload' : 'navigate' }] };
   readonly history = {
     pushState: (state: unknown, _title: string, url: string) => {
       this.entries = [...this.entries.slice(0, this.index + 1), { state, url }];
@@ -21,7 +22,11 @@ export class FakeBrowserWindow {
     },
   };
 
-  constructor(openedAt = '/', before: string[] = []) {
+  constructor(
+    openedAt = '/',
+    before: string[] = [],
+    private readonly reload = false,
+  ) {
     this.entries = [...before.map((url) => ({ state: null, url })), { state: null, url: openedAt }];
     this.index = before.length;
     this.showAddress();

@@ -62,7 +62,9 @@ test(
 
         await reader.page.getByRole('button', { name: 'Go to sign in' }).click();
         await signInScreen(reader.page).waitFor();
-        assert.equal(new URL(reader.page.url()).pathname, '/');
+        // The link's token has left the address bar, which shows the sign-in's own address.
+        assert.equal(new URL(reader.page.url()).pathname, '/login');
+        assert.equal(new URL(reader.page.url()).search, '');
         const shopper: Shopper = { name: 'Demo customer', email: DEMO_CUSTOMER, password: NEW_PASSWORD };
         await signInInApp(reader.page, shopper);
         await homeScreen(reader.page).waitFor();
