@@ -3,6 +3,7 @@ export type { AppErrorCode, BackendErrorRecord, BackendReply } from './src/error
 
 export type {
   ActiveStore,
+  BuyAgainItem,
   CartSummary,
   CatalogueItem,
   Rail,

@@ -209,6 +209,23 @@ for (const backend of BACKENDS) {
         );
       });
 
+      it('says how many the newest order that held a product took', async () => {
+        const { id, client } = await shopper();
+        const [milk, bread] = variants;
+        await pastOrder(stack, id, '2026-12-01', [milk, bread], 'delivered', 3);
+        await pastOrder(stack, id, '2026-12-02', [milk], 'delivered', 2);
+        await pastOrder(stack, id, '2026-12-03', [milk], 'cancelled', 5);
+        const { data, error } = await client.rpc('get_buy_again', { p_store_id: DEMO_STORE_ID });
+        assert.equal(error, null);
+        assert.deepEqual(
+          (data as { variant_id: string; last_quantity: number }[]).map((row) => [row.variant_id, row.last_quantity]),
+          [
+            [milk, 2],
+            [bread, 3],
+          ],
+        );
+      });
+
       it('reads only the 50 newest orders, however long the history', async () => {
         const { id, client } = await shopper();
         const [old, recent] = variants;
@@ -246,7 +263,14 @@ async function addStockedVariants(stack: TestStack, storeId: string, count: numb
 }
 
 /** An order of one unit of each variant, made at the given moment, as the shopper's history. */
-async function pastOrder(stack: TestStack, userId: string, at: string, variantIds: string[], status = 'delivered'): Promise<void> {
+async function pastOrder(
+  stack: TestStack,
+  userId: string,
+  at: string,
+  variantIds: string[],
+  status = 'delivered',
+  quantity = 1,
+): Promise<void> {
   const { rows } = await stack.db.query<{ id: string }>(
     `insert into public.orders (customer_id, store_id, status, payment_method, subtotal_paise, mrp_total_paise, total_paise,
        delivery_address, created_at)
@@ -256,8 +280,8 @@ async function pastOrder(stack: TestStack, userId: string, at: string, variantId
   for (const variantId of variantIds) {
     await stack.db.query(
       `insert into public.order_items (order_id, variant_id, product_name, variant_name, unit_price_paise, mrp_paise, quantity, line_total_paise)
-       values ($1, $2, 'Item', '1 pc', 100, 100, 1, 100)`,
-      [rows[0].id, variantId],
+       values ($1, $2, 'Item', '1 pc', 100, 100, $3, 100)`,
+      [rows[0].id, variantId, quantity],
     );
   }
 }

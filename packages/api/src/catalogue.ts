@@ -1,6 +1,6 @@
 import type { NiloClient } from '@nilo/client';
 
-import type { CatalogueItem, RailRow, Rail, StoreCategory } from './records';
+import type { BuyAgainItem, CatalogueItem, RailRow, Rail, StoreCategory } from './records';
 import { callFunction, ifGiven } from './rpc';
 
 export interface CatalogueQuery {
@@ -53,8 +53,8 @@ function firstCharacters(text: string, count: number): string {
   return Array.from(text).slice(0, count).join('');
 }
 
-export async function getBuyAgain(client: NiloClient, storeId: string, limit = 12): Promise<CatalogueItem[]> {
-  return (await callFunction(client, 'get_buy_again', { p_store_id: storeId, p_limit: limit })) as CatalogueItem[];
+export async function getBuyAgain(client: NiloClient, storeId: string, limit = 12): Promise<BuyAgainItem[]> {
+  return (await callFunction(client, 'get_buy_again', { p_store_id: storeId, p_limit: limit })) as BuyAgainItem[];
 }
 
 /** Rails in the order of their first row; a rail keeps the name of its first row. */

@@ -10,7 +10,7 @@ import { callFunction, ifGiven } from './rpc';
 const ORDER_LIST_SELECT = 'id, order_number, status, total_paise, created_at';
 const ORDER_LIST_LIMIT = 50;
 const ORDER_DETAIL_SELECT =
-  'id, order_number, status, payment_method, payment_status, delivery_fee_paise, total_paise, delivery_address, created_at, eta_minutes, delivery_distance_m, store:stores(name), order_items(id, product_name, variant_name, quantity, line_total_paise)';
+  'id, order_number, status, payment_method, payment_status, delivery_fee_paise, total_paise, delivery_address, created_at, eta_minutes, delivery_distance_m, store:stores(name), order_items(id, variant_id, product_name, variant_name, quantity, line_total_paise)';
 const ACTIVE_ORDER_SELECT = 'id, order_number, status, placed_at, created_at, eta_minutes';
 
 const listQuery = (client: NiloClient) =>

@@ -12,6 +12,11 @@ export interface CatalogueItem {
   max_order_quantity: number;
 }
 
+/** A past purchase: a catalogue item with how many the newest order that held it took. */
+export interface BuyAgainItem extends CatalogueItem {
+  last_quantity: number;
+}
+
 /** A home row: a catalogue item tagged with the rail (category) it belongs to. */
 export interface RailRow extends CatalogueItem {
   rail_slug: string;

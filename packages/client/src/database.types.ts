@@ -1416,6 +1416,7 @@ export type Database = {
           max_order_quantity: number;
           category_slug: string;
           is_veg: boolean;
+          last_quantity: number;
         }[];
       };
       get_cart_summary: {
