@@ -1,11 +1,11 @@
 import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { getBuyAgain, type CatalogueItem } from '@nilo/api';
+import { getBuyAgain, getStoreVariants, type BuyAgainItem } from '@nilo/api';
 import { item, renderWithCart } from '../test-support/render-with-cart';
 import { OrderAgainScreen } from './OrderAgainScreen';
 import { deferred } from '../test-support/deferred';
 
-jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), getBuyAgain: jest.fn() }));
+jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), getBuyAgain: jest.fn(), getStoreVariants: jest.fn() }));
 jest.mock('@nilo/client', () => ({ ...jest.requireActual('@nilo/client'), supabase: { standIn: true } }));
 const mockLocation: { location: { storeId: string; eta: number } } = { location: { storeId: 's1', eta: 9 } };
 jest.mock('../state/LocationProvider', () => ({ useLocation: () => mockLocation }));
@@ -78,7 +78,7 @@ test('a failed load shows its message above the empty state', async () => {
 });
 
 test("after signing out and in again the earlier sign-in's purchases are not shown while the new load runs", async () => {
-  const late = deferred<CatalogueItem[]>();
+  const late = deferred<BuyAgainItem[]>();
   buyAgain.mockResolvedValueOnce([item({ product_name: 'First shopper' })]);
   const t = await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
   await settle();
@@ -96,10 +96,10 @@ test("after signing out and in again the earlier sign-in's purchases are not sho
 });
 
 test("a store change loads the new store's purchases; the old store's are not shown, even when they answer late", async () => {
-  const oldStore = deferred<CatalogueItem[]>();
+  const oldStore = deferred<BuyAgainItem[]>();
   buyAgain.mockReturnValueOnce(oldStore.promise);
   const t = await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
-  const newStore = deferred<CatalogueItem[]>();
+  const newStore = deferred<BuyAgainItem[]>();
   buyAgain.mockReturnValueOnce(newStore.promise);
   mockLocation.location = { storeId: 's2', eta: 12 };
   t.rerender(<OrderAgainScreen signedIn userId="u1" />);
@@ -116,7 +116,7 @@ test('pull-to-refresh loads again and shows the spinner until the answer', async
   buyAgain.mockResolvedValueOnce([item({ product_name: 'Toned Milk' })]);
   await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
   await settle();
-  const again = deferred<CatalogueItem[]>();
+  const again = deferred<BuyAgainItem[]>();
   buyAgain.mockReturnValueOnce(again.promise);
   await pullToRefresh();
   expect(buyAgain).toHaveBeenCalledTimes(2);
@@ -131,8 +131,8 @@ test('overlapping loads: an earlier answer arriving last does not replace the la
   buyAgain.mockResolvedValueOnce([item({ product_name: 'Toned Milk' })]);
   await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
   await settle();
-  const slow = deferred<CatalogueItem[]>();
-  const fast = deferred<CatalogueItem[]>();
+  const slow = deferred<BuyAgainItem[]>();
+  const fast = deferred<BuyAgainItem[]>();
   buyAgain.mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
   await pullToRefresh();
   await pullToRefresh();
@@ -140,4 +140,28 @@ test('overlapping loads: an earlier answer arriving last does not replace the la
   await act(async () => slow.resolve([item({ variant_id: 'v-old', product_name: 'Older answer' })]));
   expect(screen.getByText('Newer answer')).toBeTruthy();
   expect(screen.queryByText('Older answer')).toBeNull();
+});
+
+test('"Add all to cart" puts every past purchase in at its last quantity and says what is out of stock', async () => {
+  const bought = [
+    item({ variant_id: 'v-milk', product_name: 'Toned Milk', last_quantity: 3 }),
+    item({ variant_id: 'v-ghee', product_name: 'Old Ghee', available_quantity: 0, last_quantity: 1 }),
+  ];
+  buyAgain.mockResolvedValue(bought);
+  jest.mocked(getStoreVariants).mockResolvedValue(bought);
+  const t = await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Add all to cart' }));
+  await settle();
+  await act(() => jest.advanceTimersByTimeAsync(250));
+  expect(jest.mocked(getStoreVariants).mock.calls[0].slice(1)).toEqual(['s1', ['v-milk', 'v-ghee']]);
+  expect(t.writes.map((write) => [write.item.variant_id, write.item.quantity])).toEqual([['v-milk', 3]]);
+  expect(screen.getByText('Added 1 of 2 items. Not available now: Old Ghee.')).toBeTruthy();
+});
+
+test('no past purchases: nothing to add all of', async () => {
+  buyAgain.mockResolvedValue([]);
+  await renderWithCart(<OrderAgainScreen signedIn userId="u1" />);
+  await settle();
+  expect(screen.queryByRole('button', { name: 'Add all to cart' })).toBeNull();
 });

@@ -2,20 +2,22 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQuery } from '@tanstack/react-query';
-import { getBuyAgain, toAppError, type CatalogueItem } from '@nilo/api';
+import { getBuyAgain, toAppError, type BuyAgainItem, type CatalogueItem } from '@nilo/api';
 import { supabase } from '@nilo/client';
-import { colors, space } from '@nilo/ui';
+import { colors, PrimaryButton, space } from '@nilo/ui';
 import { ProductCard, cardsShowPaise } from '../components/ProductCard';
 import { Skeleton } from '../components/Skeleton';
+import { Toast } from '../components/Toast';
 import { s } from '../components/styles';
 import { usePullToRefresh } from '../components/usePullToRefresh';
+import { useAddAll } from '../reorder/useAddAll';
 import { useLocation } from '../state/LocationProvider';
 import { useNav } from '../state/NavProvider';
 import { queryKeys } from '../state/queries/keys';
 
 const BUY_AGAIN_LIMIT = 60;
 const COLUMN_GAP = 10;
-const EMPTY: CatalogueItem[] = [];
+const EMPTY: BuyAgainItem[] = [];
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -78,6 +80,11 @@ export function OrderAgainScreen({ signedIn, userId, checking = false }: Props) 
   const error = failure ? toAppError(failure).message : null;
   const items = failure ? EMPTY : (data ?? null);
   const { refreshing, refresh } = usePullToRefresh(refetch);
+  const { addAll, adding, notice, clearNotice } = useAddAll();
+  const addAllBought = useCallback(
+    () => void addAll((items ?? []).map((item) => ({ ...item, quantity: item.last_quantity }))),
+    [addAll, items],
+  );
 
   const withPaise = useMemo(() => cardsShowPaise(items ?? []), [items]);
   const renderItem = useCallback(
@@ -124,6 +131,13 @@ export function OrderAgainScreen({ signedIn, userId, checking = false }: Props) 
               renderItem={renderItem}
               columnWrapperStyle={styles.columns}
               ItemSeparatorComponent={RowGap}
+              ListHeaderComponent={
+                items.length > 0 ? (
+                  <View style={styles.addAll}>
+                    <PrimaryButton title="Add all to cart" loading={adding} onPress={addAllBought} />
+                  </View>
+                ) : null
+              }
               contentContainerStyle={styles.grid}
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
               ListEmptyComponent={
@@ -139,6 +153,7 @@ export function OrderAgainScreen({ signedIn, userId, checking = false }: Props) 
           )}
         </>
       )}
+      <Toast message={notice} onHide={clearNotice} />
     </View>
   );
 }
@@ -158,6 +173,7 @@ const styles = StyleSheet.create({
   error: { color: colors.danger, paddingHorizontal: space.lg, paddingBottom: space.sm },
   placeholders: { flexDirection: 'row', flexWrap: 'wrap', gap: COLUMN_GAP, paddingHorizontal: space.lg },
   list: { flex: 1 },
+  addAll: { paddingHorizontal: space.lg },
   columns: { gap: COLUMN_GAP, paddingHorizontal: space.lg },
   rowGap: { height: space.lg },
   grid: { paddingTop: space.sm, paddingBottom: 200 },

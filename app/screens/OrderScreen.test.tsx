@@ -1,15 +1,26 @@
 import { RefreshControl, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { cancelOrder, getOrder, type OrderDetail } from '@nilo/api';
+import type { ReactNode } from 'react';
+import { cancelOrder, getOrder, getStoreVariants, type OrderDetail } from '@nilo/api';
 import type { OrderStatus } from '@nilo/rules';
 
 import { dialogs } from '../device/dialogs';
 import { queryKeys } from '../state/queries/keys';
 import { withQueries } from '../test-support/queries';
+import { fakeCartBackend } from '../test-support/fake-cart-backend';
+import { item } from '../test-support/render-with-cart';
+import { CartProvider } from '../state/CartProvider';
+import type { CartLine } from '../state/cart/cart-line';
 import { OrderScreen } from './OrderScreen';
 
 jest.mock('@nilo/client', () => ({ supabase: { standIn: true } }));
-jest.mock('@nilo/api', () => ({ ...jest.requireActual('@nilo/api'), cancelOrder: jest.fn(), getOrder: jest.fn() }));
+jest.mock('@nilo/api', () => ({
+  ...jest.requireActual('@nilo/api'),
+  cancelOrder: jest.fn(),
+  getOrder: jest.fn(),
+  getStoreVariants: jest.fn(),
+}));
+jest.mock('../state/LocationProvider', () => ({ useLocation: () => ({ location: { storeId: 's1', eta: 9 } }) }));
 jest.mock('../device/dialogs', () => ({ dialogs: { confirm: jest.fn(), alert: jest.fn() } }));
 jest.mock('../state/NavProvider', () => ({ useNav: () => ({ push: jest.fn(), back: jest.fn(), canGoBack: true }) }));
 let mockCardProps: { orderId: string; onOrderStatusChange: () => void } | null = null;
@@ -51,8 +62,8 @@ function order(overrides: Partial<OrderDetail> = {}): OrderDetail {
     delivery_distance_m: 1_250,
     store: { name: 'NILO Madhapur' },
     order_items: [
-      { id: 'i1', product_name: 'Toned Milk', variant_name: '500 ml', quantity: 2, line_total_paise: 5_800 },
-      { id: 'i2', product_name: 'Brown Bread', variant_name: '400 g', quantity: 1, line_total_paise: 19_100 },
+      { id: 'i1', variant_id: 'v-milk', product_name: 'Toned Milk', variant_name: '500 ml', quantity: 2, line_total_paise: 5_800 },
+      { id: 'i2', variant_id: 'v-bread', product_name: 'Brown Bread', variant_name: '400 g', quantity: 1, line_total_paise: 19_100 },
     ],
     ...overrides,
   };
@@ -71,8 +82,22 @@ function answerDetail() {
 const reads = () => get.mock.calls;
 
 let queries = withQueries();
-async function open(props: { id?: string; placed?: boolean } = {}) {
-  const view = render(<OrderScreen id={props.id ?? 'o1'} placed={props.placed} userId="u1" />, { wrapper: queries.wrapper });
+let cart = fakeCartBackend();
+function Providers({ children }: { children?: ReactNode }) {
+  const Queries = queries.wrapper;
+  return (
+    <Queries>
+      <CartProvider storeId="s1" signedIn onLoginRequired={jest.fn()} backend={cart.backend}>
+        {children}
+      </CartProvider>
+    </Queries>
+  );
+}
+
+async function open(props: { id?: string; placed?: boolean; inCart?: CartLine[] } = {}) {
+  cart = fakeCartBackend();
+  const view = render(<OrderScreen id={props.id ?? 'o1'} placed={props.placed} userId="u1" />, { wrapper: Providers });
+  await act(async () => cart.loads[0].resolve(props.inCart ?? []));
   await settle();
   return view;
 }
@@ -395,11 +420,84 @@ test('an answer for the order shown before a change of id never replaces the new
   get.mockImplementation((_client, id) =>
     id === 'o1' ? new Promise((done) => (release = () => done(order()))) : Promise.resolve(order({ id: 'o2', order_number: 'NQ-2002' })),
   );
-  const view = render(<OrderScreen id="o1" userId="u1" />, { wrapper: queries.wrapper });
+  const view = render(<OrderScreen id="o1" userId="u1" />, { wrapper: Providers });
   await settle();
   view.rerender(<OrderScreen id="o2" userId="u1" />);
   await settle();
   release();
   await settle();
   expect(present('Order NQ-2002')).toBe(true);
+});
+
+describe('add all to cart', () => {
+  const sold = jest.mocked(getStoreVariants);
+  const written = () => cart.writes.map((write) => [write.item.variant_id, write.item.quantity]);
+  const addAll = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Add all to cart' }));
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(250));
+  };
+
+  test.each(['confirmed', 'out_for_delivery', 'cancelled'] as const)('not offered for an order that is %s', async (status) => {
+    shown = order({ status });
+    answerDetail();
+    await open();
+    expect(screen.queryByRole('button', { name: 'Add all to cart' })).toBeNull();
+  });
+
+  test("a delivered order's lines go in at their past quantities, up to today's stock and limit; the toast says what could not", async () => {
+    shown = order({
+      status: 'delivered',
+      order_items: [
+        { id: 'i1', variant_id: 'v-milk', product_name: 'Toned Milk', variant_name: '500 ml', quantity: 2, line_total_paise: 5_800 },
+        { id: 'i2', variant_id: 'v-bread', product_name: 'Brown Bread', variant_name: '400 g', quantity: 3, line_total_paise: 9_000 },
+        { id: 'i3', variant_id: 'v-atta', product_name: 'Atta', variant_name: '5 kg', quantity: 4, line_total_paise: 9_000 },
+        { id: 'i4', variant_id: 'v-ghee', product_name: 'Cow Ghee', variant_name: '1 l', quantity: 1, line_total_paise: 60_000 },
+        { id: 'i5', variant_id: 'v-salt', product_name: 'Rock Salt', variant_name: '1 kg', quantity: 1, line_total_paise: 4_000 },
+        { id: 'i6', variant_id: null, product_name: 'Old Jam', variant_name: '200 g', quantity: 1, line_total_paise: 9_900 },
+      ],
+    });
+    answerDetail();
+    sold.mockResolvedValue([
+      item({ variant_id: 'v-milk', product_name: 'Toned Milk' }),
+      item({ variant_id: 'v-bread', product_name: 'Brown Bread', available_quantity: 1 }),
+      item({ variant_id: 'v-atta', product_name: 'Atta', available_quantity: 9, max_order_quantity: 2 }),
+      item({ variant_id: 'v-salt', product_name: 'Rock Salt', available_quantity: 0 }),
+    ]);
+    await open();
+    await addAll();
+    expect(sold).toHaveBeenCalledWith(expect.anything(), 's1', ['v-milk', 'v-bread', 'v-atta', 'v-ghee', 'v-salt']);
+    expect(written()).toEqual([
+      ['v-milk', 2],
+      ['v-bread', 1],
+      ['v-atta', 2],
+    ]);
+    expect(
+      present(
+        'Added 3 of 6 items. Not available now: Old Jam, Cow Ghee, Rock Salt. Fewer than before: Brown Bread (1 of 3), Atta (2 of 4).',
+      ),
+    ).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(3_500));
+    expect(present(/^Added 3 of 6/)).toBe(false);
+  });
+
+  test('everything in: the toast says so, and a line the cart already holds more of keeps its quantity', async () => {
+    shown = order({ status: 'delivered' });
+    answerDetail();
+    sold.mockResolvedValue([item({ variant_id: 'v-milk' }), item({ variant_id: 'v-bread', product_name: 'Brown Bread' })]);
+    await open({ inCart: [{ variant_id: 'v-milk', quantity: 5, unit_price_paise: 2_900, mrp_paise: 2_900 }] });
+    await addAll();
+    expect(written()).toEqual([['v-bread', 1]]);
+    expect(present('Added 2 items to your cart.')).toBe(true);
+  });
+
+  test('the store cannot be asked: its message in the toast, nothing added', async () => {
+    shown = order({ status: 'delivered' });
+    answerDetail();
+    sold.mockRejectedValue({ status: 503 });
+    await open();
+    await addAll();
+    expect(written()).toEqual([]);
+    expect(present('Service is temporarily unavailable. Please try again shortly.')).toBe(true);
+  });
 });

@@ -3,12 +3,14 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { toAppError, type OrderDetail } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { ORDER_STEPS, formatINR, hasPaise, isCancellable, isFailedOrCancelled, statusLabel } from '@nilo/rules';
-import { colors, radius, space } from '@nilo/ui';
+import { colors, PrimaryButton, radius, space } from '@nilo/ui';
 
+import { Toast } from '../components/Toast';
 import { TopBar } from '../components/TopBar';
 import { s } from '../components/styles';
 import { usePullToRefresh } from '../components/usePullToRefresh';
 import { dialogs } from '../device/dialogs';
+import { useAddAll } from '../reorder/useAddAll';
 import { useCancelOrder, useOrder } from '../state/queries/orders';
 import { LiveTrackingCard } from '../tracking/LiveTrackingCard';
 import { arrival, ist, nearLandmark, storeDistance } from './orders/format';
@@ -26,6 +28,7 @@ export function OrderScreen({ id, placed = false, userId }: Props) {
   const error = failure ? toAppError(failure).message : null;
   const refresh = useCallback(() => void refetch(), [refetch]);
   const { refreshing, refresh: pull } = usePullToRefresh(refetch);
+  const { addAll, adding, notice, clearNotice } = useAddAll();
 
   const cancel = async (orderId: string) => {
     const confirmed = await dialogs.confirm({
@@ -105,6 +108,12 @@ export function OrderScreen({ id, placed = false, userId }: Props) {
           </View>
         </View>
 
+        {order.status === 'delivered' ? (
+          <View style={styles.reorder}>
+            <PrimaryButton title="Add all to cart" loading={adding} onPress={() => void addAll(order.order_items)} />
+          </View>
+        ) : null}
+
         <View style={s.section}>
           <Text style={s.sectionTitle}>Delivering to</Text>
           <Text style={styles.ink}>{`${order.delivery_address.recipient_name} · ${order.delivery_address.phone}`}</Text>
@@ -123,6 +132,7 @@ export function OrderScreen({ id, placed = false, userId }: Props) {
           </Text>
         ) : null}
       </ScrollView>
+      <Toast message={notice} onHide={clearNotice} />
     </View>
   );
 }
@@ -195,6 +205,7 @@ const styles = StyleSheet.create({
   ink: { color: colors.ink },
   bold: { fontWeight: '700', color: colors.ink },
   divider: { height: 1, backgroundColor: colors.line, marginVertical: space.sm },
+  reorder: { paddingHorizontal: space.lg },
   cancel: { alignSelf: 'center', padding: space.md },
   cancelText: { color: colors.danger, fontWeight: '700' },
   error: { color: colors.danger, paddingHorizontal: space.lg, paddingTop: space.md },

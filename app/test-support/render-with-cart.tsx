@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react-native';
-import type { CatalogueItem } from '@nilo/api';
+import type { BuyAgainItem } from '@nilo/api';
 import { CartProvider } from '../state/CartProvider';
 import type { CartLine } from '../state/cart/cart-line';
 import { fakeCartBackend } from './fake-cart-backend';
 import { CartToast } from '../components/Toast';
 import { withQueries } from './queries';
 
-export function item(overrides: Partial<CatalogueItem> = {}): CatalogueItem {
+/** A catalogue item; as a past purchase, one was taken last time. */
+export function item(overrides: Partial<BuyAgainItem> = {}): BuyAgainItem {
   return {
     variant_id: 'v-milk',
     product_name: 'Toned Milk',
@@ -17,6 +18,7 @@ export function item(overrides: Partial<CatalogueItem> = {}): CatalogueItem {
     mrp_paise: 2900,
     available_quantity: 20,
     max_order_quantity: 10,
+    last_quantity: 1,
     ...overrides,
   };
 }

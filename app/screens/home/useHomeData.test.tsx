@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { getBuyAgain, getStoreCategories, getStoreHome, getStoreStatus, type CatalogueItem } from '@nilo/api';
+import { getBuyAgain, getStoreCategories, getStoreHome, getStoreStatus, type BuyAgainItem, type CatalogueItem } from '@nilo/api';
 import { readSnapshot, writeSnapshot } from '../../state/snapshot';
 import { SNAPSHOT_VERSION } from '../../state/snapshot.types';
 import { queryKeys } from '../../state/queries/keys';
@@ -47,7 +47,7 @@ function answers(storeId: string, bought: string[] = []) {
   categories.mockResolvedValue([category(`${storeId}-cat`)]);
   home.mockResolvedValue([{ ...product(`${storeId}-p`), rail_slug: 'dal', rail_name: 'Dal' }]);
   status.mockResolvedValue(null);
-  buyAgain.mockResolvedValue(bought.map(product));
+  buyAgain.mockResolvedValue(bought.map(product) as BuyAgainItem[]);
 }
 
 // One cache for the whole run of a test, as the app has one for its whole run.
