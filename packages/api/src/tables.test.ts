@@ -38,7 +38,7 @@ describe('orders', () => {
         steps: [
           [
             'select',
-            'id, order_number, status, payment_method, payment_status, delivery_fee_paise, total_paise, delivery_address, created_at, eta_minutes, delivery_distance_m, store:stores(name), order_items(id, product_name, variant_name, quantity, line_total_paise)',
+            'id, order_number, status, payment_method, payment_status, delivery_fee_paise, total_paise, delivery_address, created_at, eta_minutes, delivery_distance_m, store:stores(name), order_items(id, variant_id, product_name, variant_name, quantity, line_total_paise)',
           ],
           ['eq', 'id', 'o1'],
           ['maybeSingle'],
