@@ -1,5 +1,6 @@
 import { createClient, type RealtimeClientOptions, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { LIVE_DELIVERY_STATUSES } from '@nilo/rules';
 import { DEMO_MANAGER_EMAIL, DEMO_PICKER_EMAIL, DEMO_RIDER_EMAIL } from '../local/db/demo.ts';
 import { offsetPoint, ridePath, type Point } from './route.ts';
 import type { SimulatorSettings } from './settings.ts';
@@ -29,8 +30,6 @@ interface Job {
   store: { latitude: number | null; longitude: number | null };
   drop: { latitude: number | null; longitude: number | null };
 }
-
-const LIVE_JOB_STATUSES = ['assigned', 'accepted', 'arrived_at_store', 'picked_up', 'arrived_at_customer'];
 
 /** Real-time pacing at speed 1; NILO_SIM_SPEED divides every wait. */
 const TICK_MS = 4000;
@@ -135,7 +134,8 @@ export function createStoreSimulator(staff: Staff, speed: number, log: (line: st
   }
 
   async function advance(order: OpsOrder): Promise<void> {
-    const job = order.assignment && LIVE_JOB_STATUSES.includes(order.assignment.status) ? order.assignment : undefined;
+    const job =
+      order.assignment && (LIVE_DELIVERY_STATUSES as readonly string[]).includes(order.assignment.status) ? order.assignment : undefined;
     if (job) {
       if (job.partner_id !== staff.riderId) return;
       if (job.status === 'assigned') {

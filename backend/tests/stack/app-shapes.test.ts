@@ -17,13 +17,13 @@ import {
   removeAddress,
   upsertCartItem,
 } from '@nilo/api';
+import { isUnderWay } from '@nilo/rules';
 import { signAccessToken } from '../../local/auth/jwt.ts';
 import { DEMO_ACCOUNTS } from '../../local/db/demo.ts';
 import { startTestStack, type TestStack } from '../support/stack.ts';
 import { clientFor } from './fixture.ts';
 
 const MADHAPUR = 'a0000000-0000-4000-8000-000000000001';
-const ACTIVE_ORDER_STATUSES = ['placed', 'confirmed', 'picking', 'packed', 'out_for_delivery'];
 
 async function demoClient(stack: TestStack, kind: 'customer' | 'manager'): Promise<{ id: string; client: SupabaseClient }> {
   const account = DEMO_ACCOUNTS.find((a) => a.kind === kind)!;
@@ -125,7 +125,7 @@ describe('the app’s own requests over the product schema', () => {
 
   it('reads orders in the shapes of the active-order bar, the list and the detail', async () => {
     const active = await getActiveOrder(customer.client, customer.id);
-    assert.ok(active === null || ACTIVE_ORDER_STATUSES.includes(active.status));
+    assert.ok(active === null || isUnderWay(active.status));
     const list = await listOrders(customer.client);
     assert.ok(list.length <= 50);
     await assert.rejects(getOrder(customer.client, '00000000-0000-4000-8000-000000000000'), /Order not found/);
