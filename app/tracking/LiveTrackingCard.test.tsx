@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { getOrderTracking, subscribeOrderTracking, type TrackingHandlers, type TrackingRecord } from '@nilo/api';
 
 import { openUrl } from '../device/openUrl';
+import { withQueries } from '../test-support/queries';
 import { LiveTrackingCard } from './LiveTrackingCard';
 import type { MapPoint } from './mapProtocol';
 import { trackOwnPosition } from './ownPosition';
@@ -62,7 +63,9 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 async function show(props: { orderId?: string; onOrderStatusChange?: () => void } = {}) {
   const onOrderStatusChange = props.onOrderStatusChange ?? jest.fn();
-  const view = render(<LiveTrackingCard client={client} orderId={props.orderId ?? 'o1'} onOrderStatusChange={onOrderStatusChange} />);
+  const view = render(<LiveTrackingCard client={client} orderId={props.orderId ?? 'o1'} onOrderStatusChange={onOrderStatusChange} />, {
+    wrapper: withQueries().wrapper,
+  });
   await settle();
   return { ...view, onOrderStatusChange };
 }
@@ -100,7 +103,7 @@ afterEach(() => jest.useRealTimers());
 describe('what the card shows', () => {
   test('a spinner until the first record, nothing once the order is no longer under way', async () => {
     fetchTracking.mockReturnValueOnce(new Promise(() => undefined));
-    render(<LiveTrackingCard client={client} orderId="o1" onOrderStatusChange={jest.fn()} />);
+    render(<LiveTrackingCard client={client} orderId="o1" onOrderStatusChange={jest.fn()} />, { wrapper: withQueries().wrapper });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
 
     answer = tracking({ order_status: 'delivered' });

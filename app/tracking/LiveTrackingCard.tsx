@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
+import type { NiloClient } from '@nilo/client';
 import {
   etaMinutes,
   getOrderTracking,
@@ -13,6 +14,7 @@ import { DELIVERY_STATUS_TEXT, isRiderVisible, isUnderWay } from '@nilo/rules';
 import { colors, font, radius, space } from '@nilo/ui';
 
 import { openUrl } from '../device/openUrl';
+import { queryKeys } from '../state/queries/keys';
 import { PageView, type PageViewHandle } from '../device/webview';
 import { trackingMapHtml } from './mapPage';
 import { parsePageMessage, setStateScript, type MapPoint, type MapStateMessage } from './mapProtocol';
@@ -20,13 +22,25 @@ import { trackOwnPosition } from './ownPosition';
 
 const TRACKING_POLL_MS = 30_000;
 
+// Each client the card is given has its own number, so keys tell their answers apart.
+const clientNumbers = new WeakMap<object, number>();
+let clientsNumbered = 0;
+function clientKey(client: object): number {
+  let number = clientNumbers.get(client);
+  if (number === undefined) {
+    number = ++clientsNumbered;
+    clientNumbers.set(client, number);
+  }
+  return number;
+}
+
 const TOWARDS_DROP: readonly string[] = ['picked_up', 'arrived_at_customer'];
 
 const OFF_COLOR = '#c2c7cf';
 const MAP_GROUND = '#eef1ee';
 
 export type LiveTrackingCardProps = {
-  client: SupabaseClient;
+  client: NiloClient;
   orderId: string;
   onOrderStatusChange: () => void;
 };
@@ -55,73 +69,67 @@ export function LiveTrackingCard(props: LiveTrackingCardProps) {
 }
 
 function OrderTracking({ client, orderId, onOrderStatusChange }: LiveTrackingCardProps) {
-  const [record, setRecord] = useState<TrackingRecord | null>(null);
-  const [riderPosition, setRiderPosition] = useState<RiderPosition | null>(null);
   const [live, setLive] = useState(false);
   const [mapFailed, setMapFailed] = useState(false);
   const [me, setMe] = useState<MapPoint | null>(null);
 
   const view = useRef<PageViewHandle>(null);
   const pageReady = useRef(false);
-  const lastOrderStatus = useRef<string | null>(null);
   const reportStatusChange = useRef(onOrderStatusChange);
   useLayoutEffect(() => {
     reportStatusChange.current = onOrderStatusChange;
   });
-  // A reply through a client the card no longer uses must not replace the shown record.
-  const shownClient = useRef(client);
-  useLayoutEffect(() => {
-    shownClient.current = client;
-    lastOrderStatus.current = null;
-  }, [client]);
 
   const html = useMemo(() => trackingMapHtml(), []);
 
-  const load = useCallback(async () => {
-    let next: TrackingRecord;
-    try {
-      next = await getOrderTracking(client, orderId);
-    } catch {
-      return; // kept as shown; the next feed event, tick or return to the foreground tries again
-    }
-    if (shownClient.current !== client) return;
-    setRecord(next);
-    setRiderPosition(next.location);
-    if (lastOrderStatus.current !== null && lastOrderStatus.current !== next.order_status) reportStatusChange.current();
-    lastOrderStatus.current = next.order_status;
-  }, [client, orderId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // Until a first record arrives the card keeps asking, so one failed first load never leaves it
+  // spinning; then only while the order is under way. A failed read keeps what is shown.
+  const [underWayNow, setUnderWayNow] = useState(true);
+  const {
+    data: record = null,
+    dataUpdatedAt,
+    refetch,
+  } = useQuery({
+    // The client is part of the key: a reply through a client the card no longer uses never shows.
+    queryKey: queryKeys.tracking(orderId, clientKey(client)),
+    queryFn: () => getOrderTracking(client, orderId),
+    refetchInterval: underWayNow ? TRACKING_POLL_MS : false,
+    refetchOnWindowFocus: underWayNow ? 'always' : false,
+  });
+  const load = useCallback(() => void refetch(), [refetch]);
 
   const orderStatus = record?.order_status ?? null;
   const assignmentId = record?.assignment_id ?? null;
   const assignmentStatus = record?.assignment_status ?? null;
   const underWay = orderStatus !== null && isUnderWay(orderStatus);
+  if (record !== null && underWay !== underWayNow) setUnderWayNow(underWay);
 
-  // Until a first record arrives the card keeps asking, so one failed first load never leaves it spinning.
-  const polling = record === null || underWay;
+  // The order screen hears of a status change between two loads through the same client; never of the first.
+  const seen = useRef<{ client: NiloClient; status: string | null }>({ client, status: null });
   useEffect(() => {
-    if (!polling) return;
-    const timer = setInterval(() => void load(), TRACKING_POLL_MS);
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void load();
-    });
-    return () => {
-      clearInterval(timer);
-      foreground.remove();
-    };
-  }, [polling, orderStatus, assignmentId, assignmentStatus, load]);
+    const before = seen.current;
+    seen.current = { client, status: orderStatus };
+    if (before.client === client && before.status !== null && orderStatus !== null && before.status !== orderStatus) {
+      reportStatusChange.current();
+    }
+  }, [client, orderStatus]);
+
+  // A feed position shows at once; the next load's record replaces it.
+  const [fed, setFed] = useState<{ after: number; position: RiderPosition } | null>(null);
+  const riderPosition = fed !== null && fed.after === dataUpdatedAt ? fed.position : (record?.location ?? null);
+  const loadedAt = useRef(dataUpdatedAt);
+  useLayoutEffect(() => {
+    loadedAt.current = dataUpdatedAt;
+  });
 
   useEffect(() => {
     if (!underWay) return;
     return subscribeOrderTracking(client, orderId, assignmentId, {
       onPosition: (position, status) => {
-        if (position) setRiderPosition(position);
-        if (status && status !== assignmentStatus) void load();
+        if (position) setFed({ after: loadedAt.current, position });
+        if (status && status !== assignmentStatus) load();
       },
-      onChange: () => void load(),
+      onChange: load,
       onStatus: (status) => setLive(status === 'connected'),
     });
   }, [client, orderId, assignmentId, assignmentStatus, orderStatus, underWay, load]);

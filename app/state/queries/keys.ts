@@ -8,6 +8,8 @@ export const queryKeys = {
   /** A store's own catalogue, the same for every shopper. */
   categories: (storeId: string) => ['store', storeId, 'categories'] as const,
   aisle: (storeId: string, slug: string, limit: number) => ['store', storeId, 'catalogue', slug, limit] as const,
+  /** An order's tracking record, as read through one client. */
+  tracking: (orderId: string, client: number) => ['tracking', orderId, client] as const,
   /** Everything of one user. */
   user: (userId: string | undefined | null) => ['user', viewerOf(userId)] as const,
   orders: (userId: string | undefined) => ['user', viewerOf(userId), 'orders'] as const,
