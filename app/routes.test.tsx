@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
-import { RouteScreen } from './routes';
+import { LoadingScreen, RouteScreen } from './routes';
 import type { Route } from './state/NavProvider';
 
 // Every screen stands in as a line naming it and the inputs it was given.
@@ -37,8 +37,9 @@ test.each<[Route, string | undefined, string]>([
   [{ name: 'addresses' }, 'u1', 'AddressesScreen {"userId":"u1"}'],
   [{ name: 'account' }, undefined, 'AccountScreen {"checking":false}'],
   [{ name: 'account' }, 'u1', 'AccountScreen {"userId":"u1","checking":false}'],
-])('%j for user %s', (route, userId, shown) => {
+])('%j for user %s', async (route, userId, shown) => {
   render(<RouteScreen route={route} userId={userId} />);
+  await act(async () => undefined);
   expect(screen.getByText(shown)).toBeTruthy();
 });
 
@@ -55,7 +56,21 @@ test.each<[string | undefined, string]>([
 test.each<[Route, string]>([
   [{ name: 'again' }, 'OrderAgainScreen {"signedIn":false,"checking":true}'],
   [{ name: 'account' }, 'AccountScreen {"checking":true}'],
-])('%j while the gate is loading', (route, shown) => {
+])('%j while the gate is loading', async (route, shown) => {
   render(<RouteScreen route={route} userId={undefined} authLoading />);
+  await act(async () => undefined);
   expect(screen.getByText(shown)).toBeTruthy();
+});
+
+test('while a screen loads, the spinner shows only once the wait is long enough to notice', () => {
+  jest.useFakeTimers();
+  try {
+    render(<LoadingScreen />);
+    act(() => jest.advanceTimersByTime(299));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

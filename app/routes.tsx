@@ -1,19 +1,62 @@
-import { AccountScreen } from './screens/AccountScreen';
-import { AddressesScreen } from './screens/AddressesScreen';
-import { CheckoutScreen } from './screens/checkout/CheckoutScreen';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { colors } from '@nilo/ui';
+
 import { CategoriesScreen } from './screens/CategoriesScreen';
 import { CategoryScreen } from './screens/CategoryScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { OrderAgainScreen } from './screens/OrderAgainScreen';
-import { OrderScreen } from './screens/OrderScreen';
-import { OrdersScreen } from './screens/OrdersScreen';
+import { loadAccount, loadAddresses, loadCheckout, loadOrder, loadOrders } from './lazyScreens';
 import { SearchScreen } from './screens/SearchScreen';
 import type { Route } from './state/NavProvider';
+
+// Screens a first paint never shows load on first use.
+const AccountScreen = lazy(() => loadAccount().then((module) => ({ default: module.AccountScreen })));
+const AddressesScreen = lazy(() => loadAddresses().then((module) => ({ default: module.AddressesScreen })));
+const CheckoutScreen = lazy(() => loadCheckout().then((module) => ({ default: module.CheckoutScreen })));
+const OrderScreen = lazy(() => loadOrder().then((module) => ({ default: module.OrderScreen })));
+const OrdersScreen = lazy(() => loadOrders().then((module) => ({ default: module.OrdersScreen })));
+
+// Fetched once the first screen is up, so a later visit (even offline) finds them already here.
+const PREFETCH_AFTER_MS = 2_000;
+// A load quicker than this shows no spinner at all, so a fast one never flashes it.
+const SPINNER_AFTER_MS = 300;
+
+function usePrefetchScreens() {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const load of [loadCheckout, loadOrder, loadOrders, loadAccount, loadAddresses]) load().catch(() => undefined);
+    }, PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
+export function LoadingScreen() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), SPINNER_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={styles.loading}>
+      {shown ? <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" /> : null}
+    </View>
+  );
+}
 
 type RouteScreenProps = { route: Route; userId: string | undefined; expectedUserId?: string; authLoading?: boolean };
 
 // The screen of each route, with the inputs the root hands it.
-export function RouteScreen({ route, userId, expectedUserId, authLoading = false }: RouteScreenProps) {
+export function RouteScreen(props: RouteScreenProps) {
+  usePrefetchScreens();
+  return (
+    <Suspense fallback={<LoadingScreen />}>
+      <ScreenOf {...props} />
+    </Suspense>
+  );
+}
+
+function ScreenOf({ route, userId, expectedUserId, authLoading = false }: RouteScreenProps) {
   const signedIn = userId !== undefined;
   switch (route.name) {
     case 'home': {
@@ -42,3 +85,7 @@ export function RouteScreen({ route, userId, expectedUserId, authLoading = false
       return <AccountScreen userId={userId} checking={authLoading} />;
   }
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.canvas },
+});

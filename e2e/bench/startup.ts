@@ -68,6 +68,13 @@ function jsBytes(distDir: string): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
+/** The scripts index.html loads before anything runs: what a first visit must fetch and parse. */
+function entryJsGzip(distDir: string): number {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) => path.join(distDir, match[1]));
+  return scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+}
+
 const bundleBytes = (distDir: string) => filesUnder(distDir, '.hbc').reduce((sum, file) => sum + statSync(file).size, 0);
 
 async function openBrowser(): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
@@ -136,6 +143,15 @@ try {
     goal: '≤ 1.7',
   });
   rows.push({ measure: 'web JS, gzip', app: kb(appJs.gzip), reference: kb(bareJs.gzip), ratio: ratio(appJs.gzip, bareJs.gzip), goal: '' });
+  const appEntry = entryJsGzip(appWeb);
+  const bareEntry = entryJsGzip(bareWeb);
+  rows.push({
+    measure: 'web entry JS, gzip',
+    app: kb(appEntry),
+    reference: kb(bareEntry),
+    ratio: ratio(appEntry, bareEntry),
+    goal: '≤ 2.5',
+  });
   const appHbc = bundleBytes(appAndroid);
   const bareHbc = bundleBytes(bareAndroid);
   rows.push({ measure: 'Android bundle (bytecode)', app: kb(appHbc), reference: kb(bareHbc), ratio: ratio(appHbc, bareHbc), goal: '' });
