@@ -4,8 +4,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { DEFAULT_STORE } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
+import { signInFromProfile } from '../support/openings.ts';
 import { signedInClient, storeSide } from '../support/orders.ts';
-import { anyCartPill, homeScreen, signInScreen } from '../support/screens.ts';
+import { anyCartPill, homeScreen } from '../support/screens.ts';
 import { registerShopper, signInInApp, type Shopper } from '../support/shopper.ts';
 import { tapAndStore } from '../support/cart.ts';
 
@@ -73,17 +74,6 @@ async function cartAndAddress(shopper: Shopper, lines: [Product, number][], line
   return ids;
 }
 
-async function signIn(page: Page, shopper: Shopper): Promise<void> {
-  await homeScreen(page).waitFor();
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  await page.getByRole('button', { name: 'Log in or sign up', exact: true }).click();
-  await signInScreen(page).waitFor();
-  await signInInApp(page, shopper);
-  await page.getByText(shopper.name, { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await homeScreen(page).waitFor();
-}
-
 const placeOrderButton = (page: Page) => page.getByRole('button', { name: /· TOTAL/ });
 
 async function placeAndOpen(page: Page): Promise<void> {
@@ -105,7 +95,7 @@ test('an item the store takes off sale can be removed, and the rest is ordered',
     '3 Off Sale Street',
   );
   await journey(t, 'checkout-off-sale', {}, async ({ page }, step) => {
-    await signIn(page, shopper);
+    await signInFromProfile(page, shopper);
     await anyCartPill(page).waitFor();
     // The store takes the brown bread off sale while the shopper is still browsing.
     await setOnSale(ids[BROWN_BREAD.product], false);
@@ -138,7 +128,7 @@ test('a refused order says why; once the shopper lowers the quantity the message
   const ids = await cartAndAddress(shopper, [[BROWN_EGGS, 3]], '5 Refused Road');
   const eggs = ids[BROWN_EGGS.product];
   await journey(t, 'checkout-refused', {}, async ({ page }, step) => {
-    await signIn(page, shopper);
+    await signInFromProfile(page, shopper);
     await anyCartPill(page).click();
     await placeOrderButton(page).getByText('Place order ›', { exact: true }).waitFor();
     // Stock sold elsewhere while the checkout is open.
@@ -169,7 +159,7 @@ test("a second shopper signing in on the same browser sees none of the first one
   const second = await registerShopper('second-user');
   await cartAndAddress(first, [[MULTIGRAIN, 2]], '7 First Shopper Lane');
   await journey(t, 'checkout-second-user', {}, async ({ page, context }, step) => {
-    await signIn(page, first);
+    await signInFromProfile(page, first);
     await anyCartPill(page).click();
     await page.getByText('7 First Shopper Lane', { exact: false }).waitFor();
     await page.getByText(MULTIGRAIN.product, { exact: true }).waitFor();
@@ -221,7 +211,7 @@ test('a cart changed in another tab is not ordered unseen: the checkout says so 
     '9 Two Tabs Road',
   );
   await journey(t, 'checkout-other-tab', {}, async ({ page, context }, step) => {
-    await signIn(page, shopper);
+    await signInFromProfile(page, shopper);
     await anyCartPill(page).click();
     await page.getByText(BROWN_BREAD.product, { exact: true }).waitFor();
     await placeOrderButton(page).getByText('Place order ›', { exact: true }).waitFor();

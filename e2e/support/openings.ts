@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { searchFromHome } from './cart.ts';
 import { homeScreen, signInScreen } from './screens.ts';
-import { signInFromOrderAgain, type Shopper } from './shopper.ts';
+import { signInFromOrderAgain, signInInApp, type Shopper } from './shopper.ts';
 
 // The ways the journeys begin, so each journey's own steps start where its story does.
 
@@ -15,6 +15,18 @@ export async function openSignedIn(page: Page, shopper: Pick<Shopper, 'email' | 
   await homeScreen(page).waitFor();
   await signInFromOrderAgain(page, shopper);
   await ordersLink(page).waitFor();
+}
+
+/** From the first screen: signs in through the profile and comes back to home. */
+export async function signInFromProfile(page: Page, shopper: Pick<Shopper, 'email' | 'password' | 'name'>): Promise<void> {
+  await homeScreen(page).waitFor();
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.getByRole('button', { name: 'Log in or sign up', exact: true }).click();
+  await signInScreen(page).waitFor();
+  await signInInApp(page, shopper);
+  await page.getByText(shopper.name, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await homeScreen(page).waitFor();
 }
 
 /** From the Order Again tab, signed in: opens the order's detail from the orders list. */
