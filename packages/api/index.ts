@@ -37,8 +37,17 @@ export type { BookAddress, NewAddress, PickerAddress, SavedAddress } from './src
 export { getProfile } from './src/profile';
 export type { Profile } from './src/profile';
 
-export { cancelOrder, findOrderOfCart, getActiveOrder, getOrder, listOrders, placeOrder } from './src/orders';
-export type { ActiveOrder, DeliveryAddress, OrderDetail, OrderListRow } from './src/orders';
+export {
+  cancelOrder,
+  findOrderOfCart,
+  getActiveOrder,
+  getOrder,
+  listOrders,
+  nextOrderPage,
+  ORDER_PAGE_SIZE,
+  placeOrder,
+} from './src/orders';
+export type { ActiveOrder, DeliveryAddress, OrderDetail, OrderListCursor, OrderListRow } from './src/orders';
 
 export { findServiceableStores, findStoreNear, getStoreStatus } from './src/stores';
 export type { PlaceQuery } from './src/stores';

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { listOrders, nextOrderPage, type OrderListCursor } from '@nilo/api';
 import { postgresAvailable, startTestStack, type TestStack } from '../support/stack.ts';
 import { userClient } from '../stack/fixture.ts';
 import { DEMO_STORE_ID } from './support.ts';
@@ -189,6 +190,33 @@ for (const backend of BACKENDS) {
           [placed.data],
         );
         assert.deepEqual(rows, [{ lines: CART_LINE_LIMIT }]);
+      });
+    });
+
+    describe('the orders list', () => {
+      it('pages a long history 50 at a time, newest first, each page starting after the last row of the one before', async () => {
+        const { id, client } = await shopper();
+        // some made at the very same moment: the id keeps their order from page to page
+        for (let n = 0; n < 120; n += 1)
+          await pastOrder(stack, id, `2026-06-${String(1 + (n % 28)).padStart(2, '0')}T${String(n % 3).padStart(2, '0')}:00`, []);
+        const seen = [];
+        let after: OrderListCursor | undefined;
+        const sizes = [];
+        do {
+          const page = await listOrders(client, after);
+          sizes.push(page.length);
+          seen.push(...page);
+          after = nextOrderPage(page);
+        } while (after);
+        assert.deepEqual(sizes, [50, 50, 20]);
+        assert.equal(new Set(seen.map((row) => row.id)).size, 120);
+        const newestFirst = [...seen].sort((a, b) =>
+          a.created_at === b.created_at ? (a.id < b.id ? 1 : -1) : new Date(b.created_at).getTime() - new Date(a.created_at).getTime(),
+        );
+        assert.deepEqual(
+          seen.map((row) => row.id),
+          newestFirst.map((row) => row.id),
+        );
       });
     });
 

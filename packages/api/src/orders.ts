@@ -8,13 +8,20 @@ import { callFunction, ifGiven } from './rpc';
 // customer's orders.
 
 const ORDER_LIST_SELECT = 'id, order_number, status, total_paise, created_at';
-const ORDER_LIST_LIMIT = 50;
+/** Orders a page of the list holds. */
+export const ORDER_PAGE_SIZE = 50;
 const ORDER_DETAIL_SELECT =
   'id, order_number, status, payment_method, payment_status, delivery_fee_paise, total_paise, delivery_address, created_at, eta_minutes, delivery_distance_m, store:stores(name), order_items(id, variant_id, product_name, variant_name, quantity, line_total_paise)';
 const ACTIVE_ORDER_SELECT = 'id, order_number, status, placed_at, created_at, eta_minutes';
 
+// Newest first; the id orders orders made at the same moment, so a page can start right after any row.
 const listQuery = (client: NiloClient) =>
-  client.from('orders').select(ORDER_LIST_SELECT).order('created_at', { ascending: false }).limit(ORDER_LIST_LIMIT);
+  client
+    .from('orders')
+    .select(ORDER_LIST_SELECT)
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(ORDER_PAGE_SIZE);
 const detailQuery = (client: NiloClient, id: string) => client.from('orders').select(ORDER_DETAIL_SELECT).eq('id', id).maybeSingle();
 const activeQuery = (client: NiloClient, userId: string) =>
   client
@@ -48,9 +55,25 @@ export type OrderDetail = Omit<DetailRow, 'delivery_address' | 'store'> & {
   store: DetailRow['store'] | null;
 };
 
-/** The customer's newest orders. */
-export async function listOrders(client: NiloClient): Promise<OrderListRow[]> {
-  return unwrap(await listQuery(client)) ?? [];
+/** Where the next page of the list starts: just after this row. */
+export type OrderListCursor = Pick<OrderListRow, 'created_at' | 'id'>;
+
+/**
+ * A page of the customer's orders, newest first: the newest, or those after `after`. Keyed on the row
+ * rather than counted, so orders placed meanwhile neither repeat nor hide a row of the next page.
+ */
+export async function listOrders(client: NiloClient, after?: OrderListCursor | null): Promise<OrderListRow[]> {
+  const page = listQuery(client);
+  if (!after) return unwrap(await page) ?? [];
+  // Quoted: a timestamp holds the dots and colons of the filter syntax.
+  const at = `"${after.created_at}"`;
+  return unwrap(await page.or(`created_at.lt.${at},and(created_at.eq.${at},id.lt.${after.id})`)) ?? [];
+}
+
+/** Where the page after this one starts, or none when this one was the last. */
+export function nextOrderPage(page: readonly OrderListRow[]): OrderListCursor | undefined {
+  const last = page[page.length - 1];
+  return page.length < ORDER_PAGE_SIZE || !last ? undefined : { created_at: last.created_at, id: last.id };
 }
 
 /** One order with its store (none once the store is no longer listed), items and the address it goes to. */
