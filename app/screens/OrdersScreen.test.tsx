@@ -54,6 +54,35 @@ test('lists the orders with status, total, number and time', async () => {
   expect(mockNav.push).toHaveBeenCalledWith({ name: 'order', id: 'o2' });
 });
 
+test('near the end of a full page, the next 50 load after its last row, with a quiet spinner at the foot', async () => {
+  const page = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      row({ id: `o${from + i}`, order_number: `NQ-${1000 - from - i}`, created_at: `2025-03-0${1 + ((from + i) % 5)}T09:05:00Z` }),
+    );
+  const first = page(0, 50);
+  list.mockResolvedValueOnce(first);
+  open();
+  await settle();
+  expect(list).toHaveBeenCalledTimes(1);
+  expect(list.mock.calls[0][1]).toBeNull();
+
+  let answer!: (rows: OrderListRow[]) => void;
+  list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  const scrolled = screen.UNSAFE_getByType(FlatList);
+  act(() => scrolled.props.onEndReached());
+  act(() => scrolled.props.onEndReached());
+  expect(list).toHaveBeenCalledTimes(2);
+  expect(list.mock.calls[1][1]).toEqual({ created_at: first[49].created_at, id: first[49].id });
+  expect(screen.getByLabelText('Loading more orders')).toBeTruthy();
+
+  await act(async () => answer(page(50, 20)));
+  expect(screen.queryByLabelText('Loading more orders')).toBeNull();
+  // a short page was the last: reaching the end again asks nothing
+  act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  expect(list).toHaveBeenCalledTimes(2);
+  expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(70);
+});
+
 test('no orders: "No orders yet." and no message', async () => {
   open();
   await settle();

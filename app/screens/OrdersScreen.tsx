@@ -17,7 +17,12 @@ import { ist } from './orders/format';
 export function OrdersScreen({ userId }: { userId: string | undefined }) {
   const { push } = useNav();
   // Shown at once when the shopper comes back from an order, read again behind it.
-  const { data: orders, error: failure, refetch, isFetching } = useOrderList(userId);
+  const { data, error: failure, refetch, isFetching, fetchNextPage, hasNextPage, isFetchingNextPage } = useOrderList(userId);
+  const orders = useMemo(() => data?.pages.flat(), [data]);
+  // Older orders as the shopper nears the end; one page at a time.
+  const onEndReached = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
   // A failed read is said as such, never shown as an empty history; the list already shown stays.
   const error = failure ? toAppError(failure).message : null;
   const { refreshing, refresh } = usePullToRefresh(refetch);
@@ -68,6 +73,13 @@ export function OrdersScreen({ userId }: { userId: string | undefined }) {
             ) : null
           }
           ListEmptyComponent={<Text style={[s.muted, styles.empty]}>No orders yet.</Text>}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            isFetchingNextPage ? (
+              <ActivityIndicator color={colors.brand} accessibilityLabel="Loading more orders" style={styles.more} />
+            ) : null
+          }
         />
       )}
     </View>
@@ -78,6 +90,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.canvas },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingTop: 12, paddingBottom: 160 },
+  more: { paddingVertical: space.lg },
   bold: { fontWeight: '700', color: colors.ink },
   empty: { textAlign: 'center', paddingTop: 24 },
   failed: { padding: space.lg },

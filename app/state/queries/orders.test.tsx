@@ -110,6 +110,27 @@ describe('useActiveOrder', () => {
     expect(calls).toHaveLength(3);
   });
 
+  test('a poll still on its way when an order is placed never overwrites the newer answer', async () => {
+    const slow = deferred<ActiveOrder | null>();
+    let asked = 0;
+    const { result, changed } = watch(() => {
+      asked += 1;
+      if (asked === 1) return null;
+      return asked === 2 ? slow.promise : order();
+    }, 'u1');
+    await settle();
+    // the 20 s poll asks, and its answer is slow to come
+    await act(() => jest.advanceTimersByTimeAsync(20_000));
+    expect(asked).toBe(2);
+    // meanwhile this app places an order, and the newer question finds it
+    await act(() => changed());
+    expect(result.current).toEqual(order());
+    // the older poll answers last, from before the order: it must not take the bar away
+    await act(async () => slow.resolve(null));
+    await settle();
+    expect(result.current).toEqual(order());
+  });
+
   test('the same order and status keep the held record; a new status replaces it', async () => {
     let answer = order({ eta_minutes: 15 });
     const { result } = watch(() => answer, 'u1');

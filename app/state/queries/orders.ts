@@ -1,5 +1,5 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { cancelOrder, getActiveOrder, getOrder, listOrders, type ActiveOrder } from '@nilo/api';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { cancelOrder, getActiveOrder, getOrder, listOrders, nextOrderPage, type ActiveOrder, type OrderListCursor } from '@nilo/api';
 import { supabase } from '@nilo/client';
 
 import { queryKeys } from './keys';
@@ -11,8 +11,14 @@ const CANCEL_REASON = 'changed_mind';
 // No customer filter on these reads: row-level security returns only the signed-in customer's orders,
 // and the user in each key keeps one customer's answers from ever showing to another.
 
+/** The user's orders, newest first, a page of 50 at a time: the next one is read as the list nears its end. */
 export function useOrderList(userId: string | undefined) {
-  return useQuery({ queryKey: queryKeys.orderList(userId), queryFn: () => listOrders(supabase) });
+  return useInfiniteQuery({
+    queryKey: queryKeys.orderList(userId),
+    queryFn: ({ pageParam }) => listOrders(supabase, pageParam),
+    initialPageParam: null as OrderListCursor | null,
+    getNextPageParam: nextOrderPage,
+  });
 }
 
 /** One order, read again every minute while shown. */

@@ -3,7 +3,7 @@ import type { NiloClient } from '@nilo/client';
 import { fakeTables, type TableAnswer } from '../test-support/fake-tables';
 import { addAddress, listBookAddresses, listCheckoutAddresses, listPickerAddresses, removeAddress } from './addresses';
 import { getActiveCartItems, getCartListings, getCheckoutCart } from './carts';
-import { findOrderOfCart, getActiveOrder, getOrder, listOrders } from './orders';
+import { findOrderOfCart, getActiveOrder, getOrder, listOrders, nextOrderPage } from './orders';
 import { getProfile } from './profile';
 
 // The table reads and writes, step by step as the client builds them.
@@ -14,19 +14,41 @@ function tables(answer: TableAnswer = () => ({ data: [], error: null })) {
 }
 
 describe('orders', () => {
-  test('the list: the newest 50', async () => {
+  test('the list: the newest 50, and the 50 after a row, keyed on its time and id', async () => {
     const { client, calls } = tables();
+    const newest = [
+      ['select', 'id, order_number, status, total_paise, created_at'],
+      ['order', 'created_at', { ascending: false }],
+      ['order', 'id', { ascending: false }],
+      ['limit', 50],
+    ];
     await expect(listOrders(client)).resolves.toEqual([]);
+    await listOrders(client, { created_at: '2025-03-05T09:05:00.123456+00:00', id: 'o7' });
     expect(calls).toEqual([
+      { table: 'orders', steps: newest },
       {
         table: 'orders',
         steps: [
-          ['select', 'id, order_number, status, total_paise, created_at'],
-          ['order', 'created_at', { ascending: false }],
-          ['limit', 50],
+          ...newest,
+          ['or', 'created_at.lt."2025-03-05T09:05:00.123456+00:00",and(created_at.eq."2025-03-05T09:05:00.123456+00:00",id.lt.o7)'],
         ],
       },
     ]);
+  });
+
+  test.each([
+    ['a full page: the next starts after its last row', 50, { created_at: 't49', id: 'o49' }],
+    ['a short page is the last', 49, undefined],
+    ['an empty page is the last', 0, undefined],
+  ])('%s', (_case, size, next) => {
+    const page = Array.from({ length: size }, (_, i) => ({
+      id: `o${i}`,
+      order_number: `N${i}`,
+      status: 'placed',
+      total_paise: 1,
+      created_at: `t${i}`,
+    }));
+    expect(nextOrderPage(page as never)).toEqual(next);
   });
 
   test('one order with its store and items; no row is "Order not found"', async () => {
