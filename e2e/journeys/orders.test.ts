@@ -140,7 +140,7 @@ test('a shopper with 120 orders scrolls the list down to the oldest, 50 at a tim
       await page.mouse.wheel(0, 2_000);
       await page.waitForTimeout(250);
     }
-    await oldestRow.waitFor();
+    await oldestRow.scrollIntoViewIfNeeded();
     await step('oldest');
     // 50, 50 and the last 20, each page after the last row of the one before
     assert.equal(pages.length, 3, `three pages read: ${pages.join(' ')}`);
