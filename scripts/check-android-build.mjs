@@ -10,7 +10,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
 const BLOCKED = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
-const SKIPPED = new Set(['android', 'dist', 'dist-e2e', 'node_modules', '.expo']);
+// Generated folders: native projects, web builds (dist, dist-e2e, dist-<port>), installs.
+const SKIPPED = /^(android|dist(-.*)?|node_modules|\.expo)$/;
 
 /** Every rule the generated project breaks, as sentences. */
 export function androidProjectProblems(manifest, appGradle) {
@@ -34,7 +35,7 @@ function prebuild() {
   const scratch = mkdtempSync(path.join(root, 'node_modules', '.cache-android-check-'));
   const copy = path.join(scratch, 'app');
   try {
-    cpSync(appDir, copy, { recursive: true, filter: (source) => !SKIPPED.has(path.basename(source)) || source === appDir });
+    cpSync(appDir, copy, { recursive: true, filter: (source) => !SKIPPED.test(path.basename(source)) || source === appDir });
     execFileSync(process.execPath, [expoCli, 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: copy,
       stdio: ['ignore', 'ignore', 'inherit'],

@@ -9,7 +9,8 @@ import { createBareApp, exportExpoApp } from './bare-app.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const appDir = path.join(repoRoot, 'app');
-const SKIPPED = new Set(['android', 'dist', 'dist-e2e', 'node_modules', '.expo']);
+// Generated folders: native projects, web builds (dist, dist-e2e, dist-<port>), installs.
+const SKIPPED = /^(android|dist(-.*)?|node_modules|\.expo)$/;
 // The app's Metro settings without its resolver: Expo's defaults, watching the whole repository.
 const UNTRIMMED_METRO_CONFIG = `const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
@@ -26,7 +27,7 @@ function bytecodeBytes(distDir: string): number {
 function untrimmedCopy(): string {
   // Beside app/, so its relative requires (the shared Babel settings) resolve as they do from app/.
   const copy = mkdtempSync(path.join(repoRoot, '.bench-app-'));
-  cpSync(appDir, copy, { recursive: true, filter: (source) => source === appDir || !SKIPPED.has(path.basename(source)) });
+  cpSync(appDir, copy, { recursive: true, filter: (source) => source === appDir || !SKIPPED.test(path.basename(source)) });
   writeFileSync(path.join(copy, 'metro.config.js'), UNTRIMMED_METRO_CONFIG);
   return copy;
 }
