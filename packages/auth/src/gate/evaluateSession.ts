@@ -39,15 +39,23 @@ async function readContext(client: AuthClient): Promise<ContextRead> {
   }
 }
 
+function isSessionContext(read: ContextRead, session: Session): boolean {
+  return 'failure' in read || read.context?.user_id === session.user.id;
+}
+
 export async function evaluateSession(client: AuthClient, app: string, session: Session | null): Promise<Evaluation> {
   if (!session) return SIGNED_OUT;
 
   // The check and the context read go out at once, both with the stored session; what the context
   // read found counts only once the check has confirmed the user, and is dropped otherwise.
-  const [check, read] = await Promise.all([checkUser(client, session), readContext(client)]);
+  const [check, first] = await Promise.all([checkUser(client, session), readContext(client)]);
   if (check !== 'confirmed') return check;
+  // A read that went out while the client was between accounts (another tab signing in as someone
+  // else) finds nobody's context or the other account's: it is read once more before it counts.
+  const read = isSessionContext(first, session) ? first : await readContext(client);
   if ('failure' in read) return afterFailure(read.failure);
 
   const { context } = read;
+  if (context && context.user_id !== session.user.id) return unreachable(new Error('The context read found another account'));
   return context && canAccessApp(context, app) ? { status: 'ready', session, context } : { status: 'forbidden', session };
 }

@@ -122,6 +122,18 @@ describe('the four states', () => {
     if (status === 'forbidden') expect(result.current).toEqual({ status, session: session('u1') });
   });
 
+  test.each<[string, Reply]>([
+    ["the previous account's", { data: context('u0', ['customer']), error: null }],
+    ["nobody's", { data: null, error: null }],
+  ])("a context read that found %s (the client between accounts) is read again and the user's counts", async (_name, stale) => {
+    const fake = fakeClient(session('u1'));
+    fake.rpc.mockResolvedValueOnce(stale);
+    const { result } = renderGate(fake.client);
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    expect(result.current).toEqual({ status: 'ready', session: session('u1'), context: context('u1', ['customer']) });
+    expect(fake.rpc).toHaveBeenCalledTimes(2);
+  });
+
   test('a session whose user the auth service rejects gives signed_out, and the context read beside the check is dropped', async () => {
     const fake = fakeClient(session('u1'));
     fake.getUser.mockResolvedValue({ data: { user: null }, error: new AuthApiError('invalid JWT', 401, 'bad_jwt') } as never);
