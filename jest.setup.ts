@@ -15,4 +15,17 @@ jest.mock('expo-network', () => ({
   addNetworkStateListener: () => ({ remove: () => undefined }),
 }));
 
+// No provider measures the screen under a test: every inset is 0, unless a test hands in its own.
+jest.mock('react-native-safe-area-context', () => {
+  const actual = jest.requireActual<typeof import('react-native-safe-area-context')>('react-native-safe-area-context');
+  const { useContext } = jest.requireActual<typeof import('react')>('react');
+  const insets = { top: 0, right: 0, bottom: 0, left: 0 };
+  return {
+    ...actual,
+    initialWindowMetrics: { insets, frame: { x: 0, y: 0, width: 320, height: 640 } },
+    SafeAreaProvider: ({ children }: { children?: unknown }) => children,
+    useSafeAreaInsets: () => useContext(actual.SafeAreaInsetsContext) ?? insets,
+  };
+});
+
 export {};

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ResetPasswordScreen } from '@nilo/auth';
 import { SUPABASE_URL, supabase } from '@nilo/client';
 import { AutoUpdate, releaseManifestUrl } from '@nilo/device';
@@ -29,7 +30,7 @@ function forgetRestoredScreens() {
   dropSnapshot(HOME_SNAPSHOT);
 }
 
-// Owners that outlive every switch the root makes sit above it, the update prompt above them all;
+// The phone's edges are measured around everything. Owners that outlive every switch the root makes sit above it, the update prompt above them all;
 // a fault anywhere below ends on a screen that can start the app again. Every screen ends above the
 // keyboard. A recovery mail's link
 // opens the reset page first, then the app at its sign-in.
@@ -43,28 +44,30 @@ export function App() {
   }, []);
 
   return (
-    <ErrorBoundary onFault={forgetRestoredScreens}>
-      <KeyboardRoom>
-        {resetLink ? (
-          <View style={styles.page} role="main">
-            <ResetPasswordScreen client={supabase} tokenHash={resetLink.tokenHash} onDone={leaveReset} />
-          </View>
-        ) : (
-          <AutoUpdate manifestUrl={MANIFEST_URL}>
-            <QueryProvider>
-              <LocationProvider>
-                <NavProvider>
-                  <StatusBar style="dark" />
-                  {signInNext ? <OpenSignIn /> : null}
-                  <Root />
-                </NavProvider>
-              </LocationProvider>
-            </QueryProvider>
-          </AutoUpdate>
-        )}
-      </KeyboardRoom>
-      <DialogHost />
-    </ErrorBoundary>
+    <SafeAreaProvider>
+      <ErrorBoundary onFault={forgetRestoredScreens}>
+        <KeyboardRoom>
+          {resetLink ? (
+            <View style={styles.page} role="main">
+              <ResetPasswordScreen client={supabase} tokenHash={resetLink.tokenHash} onDone={leaveReset} />
+            </View>
+          ) : (
+            <AutoUpdate manifestUrl={MANIFEST_URL}>
+              <QueryProvider>
+                <LocationProvider>
+                  <NavProvider>
+                    <StatusBar style="dark" />
+                    {signInNext ? <OpenSignIn /> : null}
+                    <Root />
+                  </NavProvider>
+                </LocationProvider>
+              </QueryProvider>
+            </AutoUpdate>
+          )}
+        </KeyboardRoom>
+        <DialogHost />
+      </ErrorBoundary>
+    </SafeAreaProvider>
   );
 }
 

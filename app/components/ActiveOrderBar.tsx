@@ -3,12 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ActiveOrder } from '@nilo/api';
 import { activeOrderText } from '@nilo/rules';
-import { colors } from '@nilo/ui';
+import { colors, useEdges } from '@nilo/ui';
 
 import { useNav } from '../state/NavProvider';
 
 // Often enough that the rounded minutes never lag the clock by more than a few seconds.
 const BAR_CLOCK_MS = 15_000;
+// Sits just above the tab bar.
+const ABOVE_TABS = 92;
 
 const GREEN = '#0C831F';
 const GREEN_SOFT = '#E6F4EA';
@@ -26,13 +28,14 @@ export function minutesLeft(order: ActiveOrder, now = Date.now()): number | unde
 /** Floats above the tab bar while an order is under way; a press opens the order. */
 export function ActiveOrderBar({ order }: { order: ActiveOrder }) {
   const { push } = useNav();
+  const { bottom } = useEdges();
   const now = useClock(BAR_CLOCK_MS);
   const minutes = minutesLeft(order, now);
   const statusText = activeOrderText(order.status);
   const headline = minutes !== undefined ? `Arriving in ${minutes} min` : (statusText ?? 'Order in progress');
 
   return (
-    <View style={styles.wrap} pointerEvents="box-none">
+    <View style={[styles.wrap, { bottom: bottom + ABOVE_TABS }]} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Track your order"
@@ -67,7 +70,7 @@ function useClock(periodMs: number): number {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 12, right: 12, bottom: 92 },
+  wrap: { position: 'absolute', left: 12, right: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

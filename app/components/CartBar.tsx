@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { colors, space } from '@nilo/ui';
+import { colors, space, useEdges } from '@nilo/ui';
 import { productLook } from '../catalogue';
 import { useCart } from '../state/CartProvider';
 import { useNav } from '../state/NavProvider';
@@ -16,11 +16,12 @@ function itemsText(count: number): string {
 export function CartBar({ aboveTabs, lift = 0 }: Props) {
   const { count, variantIds } = useCart();
   const { push } = useNav();
+  const edges = useEdges();
   if (count === 0) return null;
 
   const latestFirst = variantIds.slice(-2).reverse();
   return (
-    <View testID="cart-bar" style={[styles.wrap, { bottom: (aboveTabs ? 92 : 24) + lift }]} pointerEvents="box-none">
+    <View testID="cart-bar" style={[styles.wrap, { bottom: edges.bottom + (aboveTabs ? 92 : 24) + lift }]} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`View cart, ${itemsText(count)}`}

@@ -1,7 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tab, colors, radius } from '@nilo/ui';
+import { Tab, colors, radius, useEdges } from '@nilo/ui';
 import { useNav } from '../state/NavProvider';
+
+// How far the bar floats above the bottom edge.
+const TAB_BAR_LIFT = 14;
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -14,8 +17,9 @@ const TABS: readonly { key: 'home' | 'again' | 'categories'; label: string; icon
 /** The floating bar of the three main tabs. */
 export function TabBar() {
   const { route, tab } = useNav();
+  const { bottom } = useEdges();
   return (
-    <View style={styles.wrap} pointerEvents="box-none">
+    <View testID="tab-bar" style={[styles.wrap, { bottom: bottom + TAB_BAR_LIFT }]} pointerEvents="box-none">
       <View style={styles.bar} accessibilityRole="tablist">
         {TABS.map(({ key, label, icon, selectedIcon }) => {
           const selected = route.name === key;
@@ -33,7 +37,7 @@ export function TabBar() {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 0, right: 0, bottom: 14, alignItems: 'center' },
+  wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bar: {
     width: '88%',
     flexDirection: 'row',

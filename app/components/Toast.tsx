@@ -1,14 +1,17 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, font, radius, space } from '@nilo/ui';
+import { colors, font, radius, space, useEdges } from '@nilo/ui';
 import { useCart } from '../state/CartProvider';
 
 const TOAST_MS = 3500;
+// Above the floating bars.
+const TOAST_LIFT = 170;
 
 type Props = { message?: string | null; onHide: () => void };
 
 /** A short message that hides itself; the count restarts with a new message. */
 export function Toast({ message, onHide }: Props) {
+  const { bottom } = useEdges();
   useEffect(() => {
     if (!message) return;
     const timer = setTimeout(onHide, TOAST_MS);
@@ -17,7 +20,7 @@ export function Toast({ message, onHide }: Props) {
 
   if (!message) return null;
   return (
-    <View style={styles.box} accessibilityLiveRegion="polite" pointerEvents="none">
+    <View style={[styles.box, { bottom: bottom + TOAST_LIFT }]} accessibilityLiveRegion="polite" pointerEvents="none">
       <Text style={styles.text}>{message}</Text>
     </View>
   );
@@ -34,7 +37,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: space.xl,
     right: space.xl,
-    bottom: 170,
     backgroundColor: colors.ink,
     borderRadius: radius.md,
     paddingVertical: space.md,

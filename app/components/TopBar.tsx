@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { colors } from '@nilo/ui';
+import { colors, space, useEdges } from '@nilo/ui';
 import { useNav } from '../state/NavProvider';
 
 type Props = { title: string; right?: ReactNode };
@@ -9,8 +9,9 @@ type Props = { title: string; right?: ReactNode };
 /** Back button, centred title and an optional element on the right. */
 export function TopBar({ title, right }: Props) {
   const { canGoBack, back } = useNav();
+  const { top } = useEdges();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: top + space.sm }]}>
       <View style={styles.slot}>
         {canGoBack ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={back} style={styles.back}>
@@ -30,7 +31,6 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingTop: 48,
     paddingBottom: 8,
     paddingHorizontal: 8,
     backgroundColor: colors.surface,

@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { productLook } from '../catalogue';
 import type { Nav } from '../state/NavProvider';
 import { CartBar } from './CartBar';
@@ -128,4 +130,29 @@ test('TabBar marks the current tab and switches tabs', () => {
   expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
   fireEvent.press(screen.getByRole('tab', { name: 'Categories' }));
   expect(mockNav.tab).toHaveBeenCalledWith('categories');
+});
+
+describe("a phone drawn edge to edge: the bars keep clear of the system's bars", () => {
+  const edgeToEdge = ({ children }: { children?: ReactNode }) => (
+    <SafeAreaInsetsContext.Provider value={{ top: 30, bottom: 20, left: 0, right: 0 }}>{children}</SafeAreaInsetsContext.Provider>
+  );
+
+  test('the top bar starts under the status bar', () => {
+    render(<TopBar title="Cart" />, { wrapper: edgeToEdge });
+    expect(screen.getByText('Cart').parent?.parent).toHaveStyle({ paddingTop: 38 });
+  });
+
+  test('the tab bar, the cart pill above it and the toast rise by the bottom inset', async () => {
+    await renderWithCart(
+      <SafeAreaInsetsContext.Provider value={{ top: 30, bottom: 20, left: 0, right: 0 }}>
+        <TabBar />
+        <CartBar aboveTabs />
+        <Toast message="Saved" onHide={jest.fn()} />
+      </SafeAreaInsetsContext.Provider>,
+      { cart: [held('a', 1)] },
+    );
+    expect(screen.getByTestId('tab-bar')).toHaveStyle({ bottom: 34 });
+    expect(screen.getByTestId('cart-bar')).toHaveStyle({ bottom: 112 });
+    expect(screen.getByText('Saved').parent?.parent).toHaveStyle({ bottom: 190 });
+  });
 });

@@ -2,13 +2,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { getStoreCategories, type StoreCategory } from '@nilo/api';
 import { supabase } from '@nilo/client';
-import { colors, space } from '@nilo/ui';
+import { colors, space, useEdges } from '@nilo/ui';
 import { Skeleton } from '../components/Skeleton';
 import { useLocation } from '../state/LocationProvider';
 import { GroupedCategories } from '../components/CategoryTiles';
 
 /** The tab of all the store's categories, in their groups. */
 export function CategoriesScreen() {
+  const { top, barClearance } = useEdges();
   const { location } = useLocation();
   const { width } = useWindowDimensions();
   const [categories, setCategories] = useState<StoreCategory[] | null>(null);
@@ -28,11 +29,11 @@ export function CategoriesScreen() {
 
   // The heading stays put; only the groups scroll under it.
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingTop: top + space.md }]}>
       <Text style={styles.heading} accessibilityRole="header">
         All categories
       </Text>
-      <ScrollView style={styles.list} contentContainerStyle={styles.end}>
+      <ScrollView style={styles.list} contentContainerStyle={{ paddingBottom: barClearance }}>
         {categories ? <GroupedCategories categories={categories} /> : <Skeleton width={width} height={300} />}
       </ScrollView>
     </View>
@@ -40,8 +41,7 @@ export function CategoriesScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingTop: 52, backgroundColor: colors.surface },
+  page: { flex: 1, backgroundColor: colors.surface },
   heading: { fontSize: 26, fontWeight: '900', color: colors.ink, paddingHorizontal: space.lg },
   list: { flex: 1 },
-  end: { paddingBottom: 200 },
 });

@@ -3,7 +3,7 @@ import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } fro
 import { useQuery } from '@tanstack/react-query';
 import { getStoreCatalogue, getStoreCategories, toAppError, type CatalogueItem, type StoreCategory } from '@nilo/api';
 import { supabase } from '@nilo/client';
-import { Tab, colors, space } from '@nilo/ui';
+import { Tab, colors, space, useEdges } from '@nilo/ui';
 import { categoryArt } from '../catalogue';
 import { ProductCard, cardsShowPaise } from '../components/ProductCard';
 import { Skeleton } from '../components/Skeleton';
@@ -20,6 +20,7 @@ const RowGap = () => <View style={styles.rowGap} />;
 
 /** One category's products in two columns, beside a side list for switching category. */
 export function CategoryScreen({ slug }: { slug: string }) {
+  const { barClearance } = useEdges();
   const { location } = useLocation();
   const { replace } = useNav();
   const { width } = useWindowDimensions();
@@ -53,7 +54,12 @@ export function CategoryScreen({ slug }: { slug: string }) {
     <View style={styles.page}>
       <TopBar title={title} />
       <View style={styles.body}>
-        <ScrollView style={styles.side} contentContainerStyle={styles.sideEnd} accessibilityRole="tablist" aria-label="Categories">
+        <ScrollView
+          style={styles.side}
+          contentContainerStyle={{ paddingBottom: barClearance }}
+          accessibilityRole="tablist"
+          aria-label="Categories"
+        >
           {side.map((category) => {
             const selected = category.slug === slug;
             return (
@@ -92,7 +98,7 @@ export function CategoryScreen({ slug }: { slug: string }) {
               initialNumToRender={8}
               columnWrapperStyle={styles.columns}
               ItemSeparatorComponent={RowGap}
-              contentContainerStyle={styles.grid}
+              contentContainerStyle={[styles.grid, { paddingBottom: barClearance }]}
               ListEmptyComponent={<Text style={[s.muted, styles.empty]}>Nothing here right now.</Text>}
             />
           )}
@@ -112,7 +118,6 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: colors.line,
   },
-  sideEnd: { paddingBottom: 160 },
   sideItem: { alignItems: 'center', paddingVertical: space.sm, paddingHorizontal: space.xs },
   sideSelected: { backgroundColor: colors.brandSoft },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: colors.brand },
@@ -123,7 +128,7 @@ const styles = StyleSheet.create({
   error: { color: colors.danger, padding: space.sm },
   placeholders: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, padding: space.sm },
   columns: { gap: space.sm, paddingHorizontal: space.sm },
-  grid: { paddingTop: space.sm, paddingBottom: 200 },
+  grid: { paddingTop: space.sm },
   rowGap: { height: space.lg },
   empty: { padding: space.lg },
 });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { NiloLogo, colors, space } from '@nilo/ui';
+import { NiloLogo, colors, space, useEdges } from '@nilo/ui';
 import { Rail } from '../components/Rail';
 import { Skeleton } from '../components/Skeleton';
 import { s } from '../components/styles';
@@ -26,6 +26,7 @@ type Block = { key: string; render: () => ReactElement | null };
 
 /** The first tab: header, pinned search and categories, notices, banners, rails. */
 export function HomeScreen({ signedIn, userId, waitForSession = false }: Props) {
+  const { barClearance } = useEdges();
   const { location } = useLocation();
   const { tab } = useNav();
   const storeId = location?.storeId ?? '';
@@ -88,7 +89,7 @@ export function HomeScreen({ signedIn, userId, waitForSession = false }: Props) 
       renderItem={({ item }) => item.render()}
       stickyHeaderIndices={[1]}
       initialNumToRender={8}
-      contentContainerStyle={styles.end}
+      contentContainerStyle={{ paddingBottom: barClearance }}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
     />
   );
@@ -142,7 +143,6 @@ function Footer() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
-  end: { paddingBottom: 200 },
   pinned: {
     backgroundColor: HOME_GREEN,
     borderBottomWidth: StyleSheet.hairlineWidth,

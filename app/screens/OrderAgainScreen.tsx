@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQuery } from '@tanstack/react-query';
 import { getBuyAgain, toAppError, type BuyAgainItem, type CatalogueItem } from '@nilo/api';
 import { supabase } from '@nilo/client';
-import { colors, PrimaryButton, space } from '@nilo/ui';
+import { colors, PrimaryButton, space, useEdges } from '@nilo/ui';
 import { ProductCard, cardsShowPaise } from '../components/ProductCard';
 import { Skeleton } from '../components/Skeleton';
 import { Toast } from '../components/Toast';
@@ -59,6 +59,7 @@ type Props = {
 
 /** What the shopper bought before at this store, ready to add again. */
 export function OrderAgainScreen({ signedIn, userId, checking = false }: Props) {
+  const { top, barClearance } = useEdges();
   const { location } = useLocation();
   const { push, tab } = useNav();
   const { width } = useWindowDimensions();
@@ -94,7 +95,7 @@ export function OrderAgainScreen({ signedIn, userId, checking = false }: Props) 
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: top + space.md }]}>
         <View style={styles.headerTexts}>
           <Text style={styles.heading} accessibilityRole="header">
             Order again
@@ -138,7 +139,7 @@ export function OrderAgainScreen({ signedIn, userId, checking = false }: Props) 
                   </View>
                 ) : null
               }
-              contentContainerStyle={styles.grid}
+              contentContainerStyle={[styles.grid, { paddingBottom: barClearance }]}
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
               ListEmptyComponent={
                 <Empty
@@ -163,7 +164,6 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    paddingTop: 52,
     paddingHorizontal: space.lg,
     paddingBottom: space.md,
   },
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   addAll: { paddingHorizontal: space.lg },
   columns: { gap: COLUMN_GAP, paddingHorizontal: space.lg },
   rowGap: { height: space.lg },
-  grid: { paddingTop: space.sm, paddingBottom: 200 },
+  grid: { paddingTop: space.sm },
   empty: { alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.xxl, gap: space.md },
   emptyTitle: { fontSize: 18, fontWeight: '800', color: colors.ink, textAlign: 'center' },
   centred: { textAlign: 'center' },

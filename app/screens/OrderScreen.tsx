@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { toAppError, type OrderDetail } from '@nilo/api';
 import { supabase } from '@nilo/client';
 import { ORDER_STEPS, formatINR, hasPaise, isCancellable, isFailedOrCancelled, statusLabel } from '@nilo/rules';
-import { colors, PrimaryButton, radius, space } from '@nilo/ui';
+import { colors, PrimaryButton, radius, space, useEdges } from '@nilo/ui';
 
 import { Toast } from '../components/Toast';
 import { TopBar } from '../components/TopBar';
@@ -15,10 +15,14 @@ import { useCancelOrder, useOrder } from '../state/queries/orders';
 import { LiveTrackingCard } from '../tracking/LiveTrackingCard';
 import { arrival, ist, nearLandmark, storeDistance } from './orders/format';
 
+// Free space the order ends with, above the phone's own bottom edge.
+const SCROLL_END = 60;
+
 type Props = { id: string; placed?: boolean; userId: string | undefined };
 
 /** One order: its progress, live tracking while under way, the bill, the address and a cancel action. */
 export function OrderScreen({ id, placed = false, userId }: Props) {
+  const { bottom } = useEdges();
   // Keyed by the order: another id shows nothing, failed or loaded, of the previous one.
   const { data: order = null, error: readFailure, refetch, dataUpdatedAt } = useOrder(userId, id);
   const cancelling = useCancelOrder(userId);
@@ -65,7 +69,7 @@ export function OrderScreen({ id, placed = false, userId }: Props) {
     <View style={styles.page}>
       <TopBar title={`Order ${order.order_number}`} />
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, { paddingBottom: bottom + SCROLL_END }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} colors={[colors.brand]} />}
       >
         {/* A cancelled or failed order is not being packed, whoever ended it. */}
@@ -181,7 +185,7 @@ function ProgressLine({ status }: { status: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.canvas },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { paddingTop: space.md, paddingBottom: 60 },
+  scroll: { paddingTop: space.md },
   banner: {
     backgroundColor: colors.brandSoft,
     borderColor: colors.brand,

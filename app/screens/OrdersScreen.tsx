@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { formatINR, hasPaise, statusLabel } from '@nilo/rules';
 import { toAppError, type OrderListRow } from '@nilo/api';
-import { ErrorText, PrimaryButton, colors, space } from '@nilo/ui';
+import { ErrorText, PrimaryButton, colors, space, useEdges } from '@nilo/ui';
 
 import { TopBar } from '../components/TopBar';
 import { s } from '../components/styles';
@@ -13,8 +13,12 @@ import { viewerOf } from '../state/queries/keys';
 import { useOrderList } from '../state/queries/orders';
 import { ist } from './orders/format';
 
+// Free space the list ends with, above the phone's own bottom edge.
+const LIST_END = 160;
+
 /** The signed-in customer's newest orders. */
 export function OrdersScreen({ userId }: { userId: string | undefined }) {
+  const { bottom } = useEdges();
   const { push } = useNav();
   // Shown at once when the shopper comes back from an order, read again behind it.
   const { data, error: failure, refetch, isFetching, fetchNextPage, hasNextPage, isFetchingNextPage } = useOrderList(userId);
@@ -63,7 +67,7 @@ export function OrdersScreen({ userId }: { userId: string | undefined }) {
           data={orders}
           keyExtractor={(order) => order.id}
           renderItem={renderItem}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, { paddingBottom: bottom + LIST_END }]}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
           ListHeaderComponent={
             error ? (
@@ -89,7 +93,7 @@ export function OrdersScreen({ userId }: { userId: string | undefined }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.canvas },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingTop: 12, paddingBottom: 160 },
+  list: { paddingTop: 12 },
   more: { paddingVertical: space.lg },
   bold: { fontWeight: '700', color: colors.ink },
   empty: { textAlign: 'center', paddingTop: 24 },

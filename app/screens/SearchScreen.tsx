@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { getSearchSuggestions, getStoreCatalogue, toAppError, type CatalogueItem } from '@nilo/api';
 import { supabase } from '@nilo/client';
-import { colors, space } from '@nilo/ui';
+import { colors, space, useEdges } from '@nilo/ui';
 import { ProductCard, cardsShowPaise } from '../components/ProductCard';
 import { s } from '../components/styles';
 import { useLocation } from '../state/LocationProvider';
@@ -42,6 +42,7 @@ function Suggestions({ suggestions, onPick }: { suggestions: string[]; onPick: (
 /** Searches the store's catalogue while the shopper types. */
 /** `query`: the words of an earlier visit to this route, shown again. */
 export function SearchScreen({ query: kept = '' }: { query?: string }) {
+  const { top, barClearance } = useEdges();
   const { location } = useLocation();
   const { back, replace } = useNav();
   const { width } = useWindowDimensions();
@@ -105,7 +106,7 @@ export function SearchScreen({ query: kept = '' }: { query?: string }) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.top}>
+      <View style={[styles.top, { paddingTop: top + space.md }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={12} onPress={back}>
           <Text style={styles.back}>‹</Text>
         </Pressable>
@@ -143,7 +144,7 @@ export function SearchScreen({ query: kept = '' }: { query?: string }) {
           columnWrapperStyle={styles.columns}
           ItemSeparatorComponent={RowGap}
           ListHeaderComponent={suggestions.length > 0 ? <Suggestions suggestions={suggestions} onPick={setQuery} /> : null}
-          contentContainerStyle={styles.grid}
+          contentContainerStyle={[styles.grid, { paddingBottom: barClearance }]}
           ListEmptyComponent={searched ? <Text style={[s.muted, styles.none]}>{`No results for \u201C${q}\u201D.`}</Text> : null}
         />
       )}
@@ -157,7 +158,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
-    paddingTop: 52,
     paddingBottom: space.md,
     paddingHorizontal: space.lg,
     backgroundColor: colors.surface,
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
   word: { color: colors.brand, fontSize: 15 },
   columns: { gap: space.sm, paddingHorizontal: space.sm },
   rowGap: { height: space.sm },
-  grid: { paddingTop: space.sm, paddingBottom: 160 },
+  grid: { paddingTop: space.sm },
   none: { padding: space.lg },
   suggestions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', paddingHorizontal: space.lg, paddingBottom: space.sm },
   suggestion: { flexDirection: 'row', alignItems: 'baseline' },

@@ -1,6 +1,7 @@
 export { colors, space, radius, font } from './src/theme';
 export { NiloLogo, LOGO_ASPECT, type NiloLogoProps } from './src/NiloLogo';
 export { Screen } from './src/Screen';
+export { useEdges, type Edges } from './src/edges';
 export { KeyboardRoom } from './src/KeyboardRoom';
 export { useReducedMotion } from './src/useReducedMotion';
 export { Title, Muted, Notice, ErrorText } from './src/Text';

@@ -14,7 +14,7 @@ import {
   type SavedAddress,
 } from '@nilo/api';
 import { supabase } from '@nilo/client';
-import { colors, space } from '@nilo/ui';
+import { colors, space, useEdges } from '@nilo/ui';
 import { TopBar } from '../../components/TopBar';
 import { s } from '../../components/styles';
 import { useCart, useCartActions } from '../../state/CartProvider';
@@ -28,6 +28,9 @@ import { DeliverTo } from './DeliverTo';
 import { PlaceOrderBar } from './PlaceOrderBar';
 import { billHasPaise, billOf, checkoutBlocked } from './bill';
 import { pickAddress, pricingPlace, readCartCatalogue, servingTable, type Serving } from './checkout-data';
+
+// The body ends with room for the fixed order bar.
+const BAR_ROOM = 140;
 
 /**
  * The message below the sections. A refused order's message stays until a load begun after the
@@ -50,6 +53,7 @@ type Loaded = {
 
 /** The backend cart at the chosen location's store, its bill at a served address, and placing the order. */
 export function CheckoutScreen({ userId }: { userId: string | undefined }) {
+  const { bottom } = useEdges();
   const { location } = useLocation();
   const { quantityOf, version, reload } = useCart();
   const { flush } = useCartActions();
@@ -291,7 +295,11 @@ export function CheckoutScreen({ userId }: { userId: string | undefined }) {
   return (
     <View style={styles.page}>
       <TopBar title="Checkout" />
-      <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+      <ScrollView
+        ref={scrollRef}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.body, { paddingBottom: bottom + BAR_ROOM }]}
+      >
         <CartItems eta={eta} storeName={location.storeName} lines={lines} locked={placing} />
         <BillDetails bill={bill} />
         <DeliverTo
@@ -328,7 +336,7 @@ const styles = StyleSheet.create({
   spinner: { marginTop: space.xxl },
   empty: { alignItems: 'center', paddingTop: space.xxl, paddingHorizontal: space.xl, gap: space.md },
   emptyTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
-  body: { paddingTop: space.md, paddingBottom: 140 },
+  body: { paddingTop: space.md },
   error: { color: colors.danger, fontSize: 14, textAlign: 'center' },
   inset: { marginHorizontal: space.lg },
 });

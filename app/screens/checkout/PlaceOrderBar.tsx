@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatINR } from '@nilo/rules';
-import { colors, radius, space } from '@nilo/ui';
+import { colors, radius, space, useEdges } from '@nilo/ui';
 
 type Props = {
   total: number;
@@ -16,12 +16,13 @@ type Props = {
 
 /** The fixed bottom button: the total on the left, what a press does on the right. */
 export function PlaceOrderBar({ total, withPaise, blocked, placing, addressChosen, onPlace, onAddAddress }: Props) {
+  const { bottom } = useEdges();
   const action = placing ? 'Placing…' : addressChosen ? 'Place order ›' : 'Add address';
   // Without an address the button leads to the form instead of standing blocked.
   const press = placing ? null : addressChosen ? (blocked ? null : onPlace) : onAddAddress;
   const off = press === null;
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingBottom: space.lg + bottom }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: off, busy: placing }}

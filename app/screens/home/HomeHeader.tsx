@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { NiloLogo, colors, space } from '@nilo/ui';
+import { NiloLogo, colors, space, useEdges } from '@nilo/ui';
 import { useLocation } from '../../state/LocationProvider';
 import { useNav } from '../../state/NavProvider';
 import { locationLine, placeName } from './locationLine';
@@ -23,6 +23,7 @@ function fittedSize(width: number, text: string): number {
  * the header says when it opens instead.
  */
 export function HomeHeader({ closed = false, opensAt }: { closed?: boolean; opensAt?: string | null }) {
+  const { top } = useEdges();
   const { location, openPicker, detecting } = useLocation();
   const { push } = useNav();
   const served = location?.served !== false;
@@ -34,7 +35,7 @@ export function HomeHeader({ closed = false, opensAt }: { closed?: boolean; open
   else if (closed) big = opensAt ? `Opens at ${opensAt.slice(0, 5)}` : 'Closed right now';
 
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, { paddingTop: top + space.md }]}>
       <View style={styles.left} onLayout={(event) => setLeftWidth(event.nativeEvent.layout.width)}>
         <Text style={styles.kicker}>{promise ? 'NILO Quick in' : 'NILO Quick'}</Text>
         <Text style={[styles.big, { fontSize: fittedSize(leftWidth, big) }]} numberOfLines={1} adjustsFontSizeToFit>
@@ -106,7 +107,6 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     backgroundColor: HOME_GREEN,
-    paddingTop: 52,
     paddingHorizontal: space.lg,
     paddingBottom: space.sm,
   },
