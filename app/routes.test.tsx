@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { LoadingScreen, RouteScreen } from './routes';
-import type { Route } from './state/NavProvider';
+import { LoadingScreen, RouteScreen, type ScreenRoute } from './routes';
 
 // Every screen stands in as a line naming it and the inputs it was given.
 function mockScreen(name: string) {
@@ -21,7 +20,7 @@ jest.mock('./screens/OrderScreen', () => ({ OrderScreen: mockScreen('OrderScreen
 jest.mock('./screens/OrdersScreen', () => ({ OrdersScreen: mockScreen('OrdersScreen') }));
 jest.mock('./screens/SearchScreen', () => ({ SearchScreen: mockScreen('SearchScreen') }));
 
-test.each<[Route, string | undefined, string]>([
+test.each<[ScreenRoute, string | undefined, string]>([
   [{ name: 'home' }, 'u1', 'HomeScreen {"signedIn":true,"userId":"u1","waitForSession":false}'],
   [{ name: 'home' }, undefined, 'HomeScreen {"signedIn":false,"waitForSession":false}'],
   [{ name: 'categories' }, 'u1', 'CategoriesScreen {}'],
@@ -53,7 +52,7 @@ test.each<[string | undefined, string]>([
 });
 
 // Screens that differ for a signed-in shopper are told while the gate is still checking, so they wait rather than offer a log-in.
-test.each<[Route, string]>([
+test.each<[ScreenRoute, string]>([
   [{ name: 'again' }, 'OrderAgainScreen {"signedIn":false,"checking":true}'],
   [{ name: 'account' }, 'AccountScreen {"checking":true}'],
 ])('%j while the gate is loading', async (route, shown) => {

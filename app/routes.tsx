@@ -44,7 +44,10 @@ export function LoadingScreen() {
   );
 }
 
-type RouteScreenProps = { route: Route; userId: string | undefined; expectedUserId?: string; authLoading?: boolean };
+/** The login route has no screen of its own: the root shows the sign-in layout for it. */
+export type ScreenRoute = Exclude<Route, { name: 'login' }>;
+
+type RouteScreenProps = { route: ScreenRoute; userId: string | undefined; expectedUserId?: string; authLoading?: boolean };
 
 // The screen of each route, with the inputs the root hands it.
 export function RouteScreen(props: RouteScreenProps) {
@@ -81,8 +84,12 @@ function ScreenOf({ route, userId, expectedUserId, authLoading = false }: RouteS
       return <OrderAgainScreen signedIn={signedIn} userId={userId} checking={authLoading} />;
     case 'addresses':
       return userId ? <AddressesScreen userId={userId} /> : null;
-    default:
+    case 'account':
       return <AccountScreen userId={userId} checking={authLoading} />;
+    default: {
+      const forgotten: never = route;
+      throw new Error(`No screen for the route ${JSON.stringify(forgotten)}`);
+    }
   }
 }
 

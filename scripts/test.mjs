@@ -1,5 +1,6 @@
-// `npm test`: lint (ESLint, Prettier, unused code, layering), type check, unit and component tests,
-// backend tests, the Android bundle and project and the browser journeys, all at once, then a table of their times.
+// `npm test`: lint (ESLint with types, Prettier, unused code, layering, the type check of what runs on Node), the type check
+// of the app and packages, unit and component tests, backend tests, the Android bundle and project and the browser journeys,
+// all at once, then a table of their times.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';

@@ -54,7 +54,7 @@ const PRODUCT_ART_RULES: readonly { keywords: readonly string[]; emoji: string }
 const PRODUCT_FALLBACK = '\u{1F6D2}';
 
 export function categoryArt(slug: string): string {
-  return Object.hasOwn(CATEGORY_ART, slug) ? CATEGORY_ART[slug] : CATEGORY_FALLBACK;
+  return (Object.hasOwn(CATEGORY_ART, slug) ? CATEGORY_ART[slug] : undefined) ?? CATEGORY_FALLBACK;
 }
 
 export function productArt(name: string): string {

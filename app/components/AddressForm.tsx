@@ -230,7 +230,7 @@ export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: Addre
         aria-disabled={locating}
         aria-busy={locating}
         disabled={locating}
-        onPress={locate}
+        onPress={() => void locate()}
         style={[styles.locate, pinned ? styles.locatePinned : null, locating ? styles.dimmed : null]}
       >
         <Text style={styles.locateTitle}>{locateTitle}</Text>
@@ -243,7 +243,7 @@ export function AddressForm({ userId, defaultPincode, onSaved, onCancel }: Addre
 
       {error ? <ErrorText>{error}</ErrorText> : null}
 
-      <PrimaryButton title={saving ? 'Saving…' : 'Save address'} disabled={saving} onPress={save} />
+      <PrimaryButton title={saving ? 'Saving…' : 'Save address'} disabled={saving} onPress={() => void save()} />
       <PrimaryButton title="Cancel" variant="secondary" onPress={onCancel} />
     </View>
   );

@@ -5,5 +5,5 @@ export function tintFor(text: string): string {
   let h = 0;
   // Per code point, its first UTF-16 unit (the high surrogate above U+FFFF).
   for (const char of text) h = (Math.imul(h, 31) + char.charCodeAt(0)) >>> 0;
-  return TINTS[h % TINTS.length];
+  return TINTS[h % TINTS.length] ?? TINTS[0];
 }

@@ -12,12 +12,10 @@ export const system: SystemPages = {
     }
   },
   hasAppSettings: true,
-  openAppSettings: async () => {
-    try {
-      await Linking.openSettings();
-    } catch {
+  openAppSettings: () => {
+    Linking.openSettings().catch(() => {
       // No settings page to show.
-    }
+    });
   },
 };
 

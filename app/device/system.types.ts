@@ -5,5 +5,5 @@ export type SystemPages = {
   shareMessage(message: string): Promise<'shared' | 'copied' | 'failed'>;
   // False where the platform has no settings page for the app (the browser): the control is not shown.
   hasAppSettings: boolean;
-  openAppSettings(): Promise<void>;
+  openAppSettings(): void;
 };

@@ -20,7 +20,7 @@ export const system = {
     }
   },
   hasAppSettings: false,
-  openAppSettings: async () => {},
+  openAppSettings: () => {},
 } satisfies SystemPages;
 
 export type { SystemPages } from './system.types';

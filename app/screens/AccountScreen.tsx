@@ -45,31 +45,42 @@ export function AccountScreen({ userId, checking = false }: Props) {
   const [notice, setNotice] = useState<string | null>(null);
 
   const hideNotice = useCallback(() => setNotice(null), []);
-  const share = async () => {
-    const outcome = await system.shareMessage(SHARE_MESSAGE);
-    if (outcome !== 'shared') setNotice(SHARE_NOTICE[outcome]);
+  const share = () => {
+    system.shareMessage(SHARE_MESSAGE).then(
+      (outcome) => {
+        if (outcome !== 'shared') setNotice(SHARE_NOTICE[outcome]);
+      },
+      () => setNotice(SHARE_NOTICE.failed),
+    );
   };
 
   useEffect(() => {
     if (failure) dialogs.alert('Could not load profile', toAppError(failure).message);
   }, [failure, errorUpdateCount]);
 
-  const confirmLogOut = async () => {
+  // True once signed out; false when the shopper thinks better of it.
+  const logOutIfConfirmed = async () => {
     const confirmed = await dialogs.confirm({
       title: 'Log out?',
       message: 'You can log back in any time.',
       confirmText: 'Log out',
       destructive: true,
     });
-    if (!confirmed) return;
-    try {
-      // While the session still proves who this is: a shared phone must not keep notifying them.
-      await unregisterThisDevice(supabase);
-      await signOut(supabase);
-    } catch {
-      return; // still signed in: the screen stays as it was
-    }
-    tab('home');
+    if (!confirmed) return false;
+    // While the session still proves who this is: a shared phone must not keep notifying them.
+    await unregisterThisDevice(supabase);
+    await signOut(supabase);
+    return true;
+  };
+  const confirmLogOut = () => {
+    logOutIfConfirmed().then(
+      (signedOut) => {
+        if (signedOut) tab('home');
+      },
+      () => {
+        // Still signed in: the screen stays as it was.
+      },
+    );
   };
 
   return (

@@ -90,7 +90,7 @@ export function HomeScreen({ signedIn, userId, waitForSession = false }: Props) 
       stickyHeaderIndices={[1]}
       initialNumToRender={8}
       contentContainerStyle={{ paddingBottom: barClearance }}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.brand]} />}
     />
   );
 }

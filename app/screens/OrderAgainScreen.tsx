@@ -140,7 +140,7 @@ export function OrderAgainScreen({ signedIn, userId, checking = false }: Props) 
                 ) : null
               }
               contentContainerStyle={[styles.grid, { paddingBottom: barClearance }]}
-              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
+              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.brand]} />}
               ListEmptyComponent={
                 <Empty
                   icon="bag-handle-outline"

@@ -70,7 +70,7 @@ export function OrderScreen({ id, placed = false, userId }: Props) {
       <TopBar title={`Order ${order.order_number}`} />
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingBottom: bottom + SCROLL_END }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} colors={[colors.brand]} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[colors.brand]} />}
       >
         {/* A cancelled or failed order is not being packed, whoever ended it. */}
         {placed && !isFailedOrCancelled(order.status) ? (
@@ -88,7 +88,7 @@ export function OrderScreen({ id, placed = false, userId }: Props) {
           {endedBadly ? null : <ProgressLine status={order.status} />}
         </View>
 
-        {underWay ? <LiveTrackingCard client={supabase} orderId={id} onOrderStatusChange={refresh} /> : null}
+        {underWay ? <LiveTrackingCard client={supabase} orderId={id} onOrderStatusChange={() => void refresh()} /> : null}
 
         <View style={s.section}>
           <Text style={s.sectionTitle}>Items</Text>

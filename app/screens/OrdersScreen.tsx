@@ -68,7 +68,7 @@ export function OrdersScreen({ userId }: { userId: string | undefined }) {
           keyExtractor={(order) => order.id}
           renderItem={renderItem}
           contentContainerStyle={[styles.list, { paddingBottom: bottom + LIST_END }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.brand]} />}
           ListHeaderComponent={
             error ? (
               <Text style={styles.listError} accessibilityRole="alert">

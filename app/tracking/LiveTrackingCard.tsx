@@ -224,7 +224,7 @@ function RiderRow({ name, phone }: { name: string; phone: string }) {
         <Text style={styles.riderRole}>Your delivery partner</Text>
       </View>
       {phone ? (
-        <Pressable accessibilityRole="button" onPress={() => void openUrl(`tel:${phone}`)} style={styles.call}>
+        <Pressable accessibilityRole="button" onPress={() => openUrl(`tel:${phone}`)} style={styles.call}>
           <Text style={styles.callText}>Call</Text>
         </Pressable>
       ) : null}

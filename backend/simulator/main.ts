@@ -30,7 +30,7 @@ export async function main(env: Record<string, string | undefined> = process.env
     await simulator.run();
   } finally {
     await setOnShift(staff, false).catch((error: unknown) => console.error(error instanceof Error ? error.message : error));
-    for (const client of [staff.manager, staff.picker, staff.rider]) client.auth.stopAutoRefresh();
+    await Promise.all([staff.manager, staff.picker, staff.rider].map((client) => client.auth.stopAutoRefresh()));
   }
 }
 

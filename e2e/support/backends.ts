@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -75,10 +75,13 @@ export interface DelayingProxy {
 export async function delayingProxy(target: string, delayOf: (request: IncomingMessage, body: string) => number): Promise<DelayingProxy> {
   const upstream = new URL(target);
   const tunnels = new Set<{ destroy(): void }>();
-  const server: Server = createServer(async (req, res) => {
+  const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const body = Buffer.concat(chunks);
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('error', () => res.destroy());
+    req.on('end', () => forward(req, res, Buffer.concat(chunks)));
+  });
+  const forward = (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
     const delay = delayOf(req, body.toString('utf8'));
     const forwarded = request(
       { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } },
@@ -91,7 +94,7 @@ export async function delayingProxy(target: string, delayOf: (request: IncomingM
     );
     forwarded.on('error', () => res.destroy());
     forwarded.end(body);
-  });
+  };
   server.on('upgrade', (req: IncomingMessage, socket, head) => {
     const tunnel = connect(Number(upstream.port), upstream.hostname, () => {
       const headers = Object.entries({ ...req.headers, host: upstream.host }).flatMap(([name, value]) =>

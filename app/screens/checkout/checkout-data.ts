@@ -34,7 +34,7 @@ export async function servingTable(client: NiloClient, addresses: readonly Saved
   );
   const table = new Map<string, Serving>();
   addresses.forEach((address, index) => {
-    const match = matches[index].find((row) => row.store_id === storeId);
+    const match = matches[index]?.find((row) => row.store_id === storeId);
     if (match) {
       table.set(address.id, {
         eta: match.eta_minutes,

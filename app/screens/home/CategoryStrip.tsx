@@ -8,7 +8,8 @@ import { useNav } from '../../state/NavProvider';
 
 /** "Fruits & Vegetables" → "Fruits"; "Atta, Rice & Dal" → "Atta". */
 function shortName(name: string): string {
-  return name.split(/[,&]/)[0].trim();
+  const [first = ''] = name.split(/[,&]/);
+  return first.trim();
 }
 
 /** A row of category shortcuts under the search entry. */

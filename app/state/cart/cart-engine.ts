@@ -26,8 +26,9 @@ export type CartSnapshot = {
 
 /** One failure shows its own words; several at once are counted so none goes unmentioned. */
 function combineFailures(messages: readonly string[]): string | null {
-  if (messages.length === 0) return null;
-  if (messages.every((message) => message === messages[0])) return messages[0];
+  const [first] = messages;
+  if (first === undefined) return null;
+  if (messages.every((message) => message === first)) return first;
   return `${messages.length} changes could not be saved. Please try again.`;
 }
 

@@ -136,6 +136,7 @@ async function token(request: AuthRequest): Promise<Reply> {
       return passwordGrant(request, body);
     case 'refresh_token':
       return refreshGrant(request, body);
+    case null:
     default:
       throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
   }

@@ -249,7 +249,10 @@ export function attachRealtime(ctx: StackContext): {
       }
       return read;
     };
-    const seen = await Promise.all(receivers.map(({ subscription }) => (change.type === 'DELETE' ? undefined : readAs(subscription))));
+    const seen =
+      change.type === 'DELETE'
+        ? receivers.map(() => undefined)
+        : await Promise.all(receivers.map(({ subscription }) => readAs(subscription)));
     for (const [index, { subscription, bindings }] of receivers.entries()) {
       const visible = seen[index];
       // a subscriber that left while the rows were read gets nothing

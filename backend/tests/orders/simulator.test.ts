@@ -40,7 +40,8 @@ before(async () => {
 });
 
 after(async () => {
-  for (const client of [customer, staff?.manager, staff?.picker, staff?.rider]) client?.auth.stopAutoRefresh();
+  const clients = [customer, staff?.manager, staff?.picker, staff?.rider].filter((client) => client !== undefined);
+  await Promise.all(clients.map((client) => client.auth.stopAutoRefresh()));
   await stack?.close();
   await db?.close();
 });

@@ -25,7 +25,7 @@ type MaybeContext = UserContext | null | undefined;
 
 // Lookups go through own properties only: a backend name such as "constructor" must grant nothing.
 function listOf(table: Readonly<Record<string, readonly string[]>>, name: string): readonly string[] {
-  return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : [];
+  return (Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined) ?? [];
 }
 
 const isActive = (membership: SellerMembership) => membership.seller_status !== 'suspended';

@@ -69,7 +69,7 @@ export function createChunkedSecureStorage(store: SecureKeyValueStore): SessionS
       await removeItem(key);
       const base = storeKeyBase(key);
       const chunks = cutIntoChunks(value);
-      for (let i = 0; i < chunks.length; i += 1) await store.setItem(`${base}.${i}`, chunks[i]);
+      for (const [i, chunk] of chunks.entries()) await store.setItem(`${base}.${i}`, chunk);
       // Count written last: a write cut off half-way leaves no count, so a reader finds nothing.
       await store.setItem(`${base}.n`, String(chunks.length));
     },

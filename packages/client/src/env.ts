@@ -34,9 +34,10 @@ const backendUrlRule = z.url().check(z.refine(isSafeBackendUrl, 'Supabase URL mu
  */
 function jwtRoleOf(key: string): unknown {
   const parts = key.split('.');
-  if (parts.length !== 3) return undefined;
+  const payload = parts[1];
+  if (parts.length !== 3 || payload === undefined) return undefined;
   try {
-    const base64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
     return (JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '='))) as { role?: unknown } | null)?.role;
   } catch {
     return undefined;

@@ -61,7 +61,7 @@ export function StaffApplicationScreen({ client, role, appName }: StaffApplicati
         setStoreId((chosen) => chosen ?? mine.store_id);
         if (mine.vehicle_type) setVehicleType(mine.vehicle_type);
         setVehicleNumber((typed) => typed || (mine.vehicle_number ?? ''));
-      } else if (open.length === 1) {
+      } else if (open.length === 1 && open[0]) {
         const only = open[0].store_id;
         setStoreId((chosen) => chosen ?? only);
       }
