@@ -20,6 +20,31 @@ module.exports = {
       to: { path: '^backend/' },
     },
     {
+      name: 'state-never-imports-screens',
+      severity: 'error',
+      from: { path: '^app/state/' },
+      to: { path: '^app/screens/' },
+    },
+    {
+      name: 'product-code-never-imports-test-doubles',
+      severity: 'error',
+      from: { path: '^(app|packages)/|^backend/(local|simulator|supabase)/', pathNot: '\\.test\\.tsx?$|(^|/)test-support/|^app/bench/' },
+      to: { path: '(^|/)test-support/|^backend/tests/' },
+    },
+    {
+      // A screen's folder holds its own pieces; what two screens share lives in app/components/.
+      name: 'a-screen-never-imports-another-screens-folder',
+      severity: 'error',
+      from: { path: '^app/screens/([^/]+)/' },
+      to: { path: '^app/screens/', pathNot: '^app/screens/$1/' },
+    },
+    {
+      name: 'a-screen-never-imports-another-screen',
+      severity: 'error',
+      from: { path: '^app/screens/[^/]+Screen\\.tsx$' },
+      to: { path: '^app/screens/' },
+    },
+    {
       name: 'no-import-cycles',
       severity: 'error',
       from: {},
