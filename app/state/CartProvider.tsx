@@ -118,7 +118,7 @@ export function CartProvider({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new identity per store and user is the point
     [engine, storeId, signedIn, userId],
   );
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- as above
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new reload per store and user, like setQuantity
   const reload = useCallback(() => engine.reload(), [engine, storeId, signedIn, userId]);
 
   const actions = useMemo<CartActions>(
