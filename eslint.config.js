@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
+const HEX_COLOUR = 'Colours come from the theme: use a token of colors in @nilo/ui (add one there if none fits).';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -30,6 +32,19 @@ module.exports = defineConfig([
         { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] }] },
       ],
       '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // Every colour is a theme token, so a palette change (a dark one, say) is made in one place.
+    files: ['app/**/*.{ts,tsx}', 'packages/**/*.{ts,tsx}'],
+    // The tests check values; the build config is read before any app code exists (its test ties it to the theme).
+    ignores: ['packages/ui/src/theme.ts', '**/*.test.ts', '**/*.test.tsx', 'app/app.config.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i]', message: HEX_COLOUR },
+        { selector: 'TemplateElement[value.raw=/#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\\b/i]', message: HEX_COLOUR },
+      ],
     },
   },
   {

@@ -12,11 +12,6 @@ const BAR_CLOCK_MS = 15_000;
 // Sits just above the tab bar.
 const ABOVE_TABS = 92;
 
-const GREEN = '#0C831F';
-const GREEN_SOFT = '#E6F4EA';
-const INK = '#1C1C1C';
-const GREY = '#6B7280';
-
 /** Whole minutes until the order is due, at least 1; none without an estimate. */
 export function minutesLeft(order: ActiveOrder, now = Date.now()): number | undefined {
   if (!order.eta_minutes) return undefined;
@@ -43,7 +38,7 @@ export function ActiveOrderBar({ order }: { order: ActiveOrder }) {
         style={styles.card}
       >
         <View style={styles.badge}>
-          <Ionicons name={order.status === 'out_for_delivery' ? 'bicycle' : 'bag-handle'} size={20} color={GREEN} />
+          <Ionicons name={order.status === 'out_for_delivery' ? 'bicycle' : 'bag-handle'} size={20} color={colors.go} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.headline} numberOfLines={1}>
@@ -80,8 +75,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: GREEN_SOFT,
-    shadowColor: '#000',
+    borderColor: colors.goSoft,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -91,12 +86,12 @@ const styles = StyleSheet.create({
     width: 38,
     height: 38,
     borderRadius: 19,
-    backgroundColor: GREEN_SOFT,
+    backgroundColor: colors.goSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  headline: { fontWeight: '800', color: INK, fontSize: 15 },
-  detail: { fontSize: 12, color: GREY, marginTop: 2 },
-  track: { fontWeight: '800', color: GREEN },
+  headline: { fontWeight: '800', color: colors.barInk, fontSize: 15 },
+  detail: { fontSize: 12, color: colors.barMuted, marginTop: 2 },
+  track: { fontWeight: '800', color: colors.go },
 });

@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
     paddingLeft: space.sm,
     paddingRight: space.sm,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },

@@ -1,6 +1,7 @@
 import { Image, Text, View } from 'react-native';
 import type { StoreCategory } from '@nilo/api';
 import { CATEGORY_IMAGES_BUCKET, SUPABASE_URL, publicStorageUrl } from '@nilo/client';
+import { colors } from '@nilo/ui';
 import { categoryArt } from '../catalogue';
 
 type Props = { category: StoreCategory; size: number };
@@ -19,7 +20,7 @@ export function CategoryImage({ category, size }: Props) {
   }
   return (
     <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ fontSize: Math.round(size * 0.62), color: '#000' }}>{categoryArt(category.slug)}</Text>
+      <Text style={{ fontSize: Math.round(size * 0.62), color: colors.emoji }}>{categoryArt(category.slug)}</Text>
     </View>
   );
 }

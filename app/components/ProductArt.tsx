@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { Animated, Platform, Text, View, StyleSheet } from 'react-native';
 import { imageUrl } from '@nilo/client';
+import { colors } from '@nilo/ui';
 import { productArt } from '../catalogue';
 
 type Props = { name: string; imagePath?: string | null; size: number };
@@ -13,7 +14,7 @@ export const ProductArt = memo(function ProductArt({ name, imagePath, size }: Pr
   if (!url) {
     return (
       <View style={[styles.centre, { width: size, height: size }]}>
-        <Text style={{ fontSize: Math.round(size * 0.55), color: '#000' }}>{productArt(name)}</Text>
+        <Text style={{ fontSize: Math.round(size * 0.55), color: colors.emoji }}>{productArt(name)}</Text>
       </View>
     );
   }

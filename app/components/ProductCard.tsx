@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: space.sm,
-    backgroundColor: '#2563EB',
+    backgroundColor: colors.accent,
     borderBottomLeftRadius: radius.sm,
     borderBottomRightRadius: radius.sm,
     paddingHorizontal: space.xs,

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, type DimensionValue } from 'react-native';
+import { colors } from '@nilo/ui';
 
 const PULSE_MS = 600;
 
@@ -21,5 +22,5 @@ export function Skeleton({ width, height, radius = 8 }: Props) {
     return () => pulse.stop();
   }, [opacity]);
 
-  return <Animated.View testID="skeleton" style={{ width, height, borderRadius: radius, backgroundColor: '#E9EBEE', opacity }} />;
+  return <Animated.View testID="skeleton" style={{ width, height, borderRadius: radius, backgroundColor: colors.skeleton, opacity }} />;
 }

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { colors, font, radius, space } from '@nilo/ui';
 
 /** Background of category tiles. */
-export const TILE_BG = '#EAF4F1';
+export const TILE_BG = colors.tile;
 
 /** Named styles shared by the screens. */
 export const s = StyleSheet.create({

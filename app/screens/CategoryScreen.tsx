@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   sideSelected: { backgroundColor: colors.brandSoft },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: colors.brand },
   circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  art: { fontSize: 24, color: '#000' },
+  art: { fontSize: 24, color: colors.emoji },
   sideName: { fontSize: 10, textAlign: 'center', color: colors.ink, marginTop: space.xs },
   main: { flex: 1 },
   error: { color: colors.danger, padding: space.sm },

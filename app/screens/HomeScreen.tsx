@@ -154,6 +154,6 @@ const styles = StyleSheet.create({
   placeholders: { padding: space.lg, gap: space.lg },
   row: { flexDirection: 'row', gap: space.md, overflow: 'hidden' },
   footer: { opacity: 0.55, paddingHorizontal: space.lg, paddingTop: space.xxl },
-  footerBig: { fontSize: 40, fontWeight: '900', color: '#9AA0A6', lineHeight: 44 },
+  footerBig: { fontSize: 40, fontWeight: '900', color: colors.inkFaint, lineHeight: 44 },
   footerBrand: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.md },
 });

@@ -27,7 +27,7 @@ type EmptyProps = { icon: IconName; title: string; body?: string; action: string
 function Empty({ icon, title, body, action, onPress }: EmptyProps) {
   return (
     <View style={styles.empty}>
-      <Ionicons name={icon} size={64} color="#9AA0A6" />
+      <Ionicons name={icon} size={64} color={colors.inkFaint} />
       <Text style={styles.emptyTitle}>{title}</Text>
       {body ? <Text style={[s.muted, styles.centred]}>{body}</Text> : null}
       <Pressable accessibilityRole="button" onPress={onPress} style={styles.action}>

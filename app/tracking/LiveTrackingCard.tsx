@@ -36,9 +36,6 @@ function clientKey(client: object): number {
 
 const TOWARDS_DROP: readonly string[] = ['picked_up', 'arrived_at_customer'];
 
-const OFF_COLOR = '#c2c7cf';
-const MAP_GROUND = '#eef1ee';
-
 export type LiveTrackingCardProps = {
   client: NiloClient;
   orderId: string;
@@ -248,7 +245,7 @@ const styles = StyleSheet.create({
   headline: { fontSize: 18, fontWeight: '800', color: colors.ink },
   subLine: { marginTop: space.xs, fontSize: font.size.sm, color: colors.inkMuted },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: OFF_COLOR },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.offline },
   dotLive: { backgroundColor: colors.brand },
   badgeText: { fontSize: font.size.xs, fontWeight: font.weight.bold, color: colors.inkMuted },
   badgeTextLive: { color: colors.brand },
@@ -257,9 +254,9 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.line,
-    backgroundColor: MAP_GROUND,
+    backgroundColor: colors.mapGround,
   },
-  page: { flex: 1, backgroundColor: MAP_GROUND },
+  page: { flex: 1, backgroundColor: colors.mapGround },
   rider: { flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.md },
   riderIcon: {
     width: 40,

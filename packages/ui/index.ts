@@ -1,4 +1,4 @@
-export { colors, space, radius, font } from './src/theme';
+export { colors, tints, space, radius, font } from './src/theme';
 export { NiloLogo, LOGO_ASPECT, type NiloLogoProps } from './src/NiloLogo';
 export { Screen } from './src/Screen';
 export { useEdges, type Edges } from './src/edges';

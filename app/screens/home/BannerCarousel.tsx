@@ -23,8 +23,8 @@ function bannersFor(categories: StoreCategory[], eta: number | null | undefined)
       body: 'Fruits & vegetables, picked fresh every morning.',
       art: '🥦',
       slug: 'fruits-vegetables',
-      bg: '#0F7A3D',
-      ink: '#fff',
+      bg: colors.brand,
+      ink: colors.onBrand,
     },
     {
       key: 'staples',
@@ -32,8 +32,8 @@ function bannersFor(categories: StoreCategory[], eta: number | null | undefined)
       body: 'Atta, rice, dal and everyday staples.',
       art: '🌾',
       slug: 'atta-rice-dal',
-      bg: '#FFE7B8',
-      ink: '#4A2B00',
+      bg: colors.bannerSun,
+      ink: colors.bannerSunInk,
     },
     {
       key: 'spices',
@@ -41,8 +41,8 @@ function bannersFor(categories: StoreCategory[], eta: number | null | undefined)
       body: 'Pure spices from Vantiro.',
       art: '🌶️',
       slug: 'masala-spices',
-      bg: '#FDE2DF',
-      ink: '#5A1410',
+      bg: colors.bannerRose,
+      ink: colors.bannerRoseInk,
     },
     {
       key: 'dairy',
@@ -50,8 +50,8 @@ function bannersFor(categories: StoreCategory[], eta: number | null | undefined)
       body: 'Milk, bread and eggs before you wake up.',
       art: '🥛',
       slug: 'dairy-bread-eggs',
-      bg: '#DCEBFC',
-      ink: '#0E2F57',
+      bg: colors.bannerSky,
+      ink: colors.bannerSkyInk,
     },
   ];
   const slugs = new Set(categories.map((category) => category.slug));
@@ -153,6 +153,6 @@ const styles = StyleSheet.create({
   shopText: { fontWeight: '700', color: colors.ink, fontSize: 13 },
   art: { fontSize: 86 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: space.sm },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#C9CED3' },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.pagerDot },
   current: { width: 18, backgroundColor: colors.ink },
 });

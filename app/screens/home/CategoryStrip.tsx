@@ -43,7 +43,7 @@ export const CategoryStrip = memo(function CategoryStrip({ categories }: { categ
 const styles = StyleSheet.create({
   row: { gap: space.lg, paddingHorizontal: space.lg, paddingTop: space.md },
   item: { maxWidth: 96, alignItems: 'center', paddingBottom: space.sm },
-  art: { fontSize: 22, color: '#000' },
+  art: { fontSize: 22, color: colors.emoji },
   all: { fontSize: 12, fontWeight: '700', color: colors.ink, marginTop: 2 },
   name: { fontSize: 12, color: colors.inkMuted, marginTop: 2 },
   underline: { position: 'absolute', bottom: 0, width: 36, height: 3, borderRadius: 2, backgroundColor: colors.ink },

@@ -6,7 +6,7 @@ import { useLocation } from '../../state/LocationProvider';
 import { useNav } from '../../state/NavProvider';
 import { locationLine, placeName } from './locationLine';
 
-export const HOME_GREEN = '#E4F3EA';
+export const HOME_GREEN = colors.homeGround;
 
 const BIG_SIZE = 28;
 // Heavy digits and letters run about this wide per unit of font size.
@@ -84,7 +84,7 @@ export function HomeNotices({
     <View>
       {location && !location.served ? (
         <Pressable accessibilityRole="button" onPress={openPicker} style={styles.amber}>
-          <Ionicons name="location" size={16} color="#8A5A00" />
+          <Ionicons name="location" size={16} color={colors.notice} />
           <Text style={styles.amberText}>
             {`We don't deliver to ${placeName(location)} yet. You're browsing ${location.storeName}.`}{' '}
             <Text style={styles.bold}>Change location</Text>
@@ -128,13 +128,13 @@ const styles = StyleSheet.create({
   amber: {
     flexDirection: 'row',
     gap: space.sm,
-    backgroundColor: '#FFF4DB',
+    backgroundColor: colors.noticeSoft,
     borderRadius: 12,
     padding: space.md,
     marginHorizontal: space.lg,
     marginTop: space.md,
   },
-  amberText: { flex: 1, color: '#5C3B00', fontSize: 13 },
+  amberText: { flex: 1, color: colors.noticeInk, fontSize: 13 },
   closed: {
     backgroundColor: colors.dangerSoft,
     borderRadius: 12,

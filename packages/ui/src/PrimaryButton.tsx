@@ -28,15 +28,13 @@ export function PrimaryButton({ title, onPress, disabled = false, loading = fals
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={secondary ? colors.ink : WHITE} />
+        <ActivityIndicator color={secondary ? colors.ink : colors.onBrand} />
       ) : (
         <Text style={[styles.title, secondary ? styles.secondaryTitle : styles.primaryTitle]}>{title}</Text>
       )}
     </Pressable>
   );
 }
-
-const WHITE = '#fff';
 
 const styles = StyleSheet.create({
   base: {
@@ -52,6 +50,6 @@ const styles = StyleSheet.create({
   blocked: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
   title: { fontWeight: font.weight.semibold, fontSize: font.size.md },
-  primaryTitle: { color: WHITE },
+  primaryTitle: { color: colors.onBrand },
   secondaryTitle: { color: colors.ink },
 });

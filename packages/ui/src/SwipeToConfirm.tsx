@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { keyActivation } from './keyActivation';
+import { colors } from './theme';
 import { useReducedMotion } from './useReducedMotion';
 
 const TRACK_HEIGHT = 64;
@@ -19,9 +20,6 @@ const KNOB_SIZE = 56;
 const KNOB_INSET = 4;
 const CONFIRM_SHARE = 0.85;
 const DRAG_SLOP = 4;
-const DISABLED_TRACK = '#C9CDD3';
-const DISABLED_GLYPH = '#9CA3AF';
-const WHITE = '#fff';
 
 // How far the knob can move inside a track of the given width (0 before layout).
 export function maxTravelFor(trackWidth: number): number {
@@ -49,7 +47,7 @@ function returnThumb(offset: Animated.Value, bounciness: number, reducedMotion: 
   animation.start();
 }
 
-export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = false, color = '#0C831F' }: SwipeToConfirmProps) {
+export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = false, color = colors.go }: SwipeToConfirmProps) {
   const [trackWidth, setTrackWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
   const maxTravel = maxTravelFor(trackWidth);
@@ -123,7 +121,7 @@ export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = f
       onAccessibilityAction={onAccessibilityAction}
       {...keyActivation.keyProps(activate)}
       onLayout={(e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width)}
-      style={[styles.track, { backgroundColor: disabled ? DISABLED_TRACK : color }]}
+      style={[styles.track, { backgroundColor: disabled ? colors.idleTrack : color }]}
       testID="swipe-track"
     >
       <Animated.View style={[styles.fill, { width: fillWidth }]} />
@@ -136,7 +134,7 @@ export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = f
         {loading ? (
           <ActivityIndicator color={color} />
         ) : (
-          <Text style={[styles.glyph, { color: disabled ? DISABLED_GLYPH : color }]}>›</Text>
+          <Text style={[styles.glyph, { color: disabled ? colors.idleGlyph : color }]}>›</Text>
         )}
       </Animated.View>
     </View>
@@ -166,7 +164,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: WHITE, fontWeight: '900', fontSize: 16 },
+  label: { color: colors.onBrand, fontWeight: '900', fontSize: 16 },
   knob: {
     position: 'absolute',
     left: KNOB_INSET,
@@ -174,7 +172,7 @@ const styles = StyleSheet.create({
     width: KNOB_SIZE,
     height: KNOB_SIZE,
     borderRadius: KNOB_SIZE / 2,
-    backgroundColor: WHITE,
+    backgroundColor: colors.onBrand,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)',
