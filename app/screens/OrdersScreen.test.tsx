@@ -128,8 +128,12 @@ test('coming back from an order shows the list at once, where it was scrolled to
   const first = open();
   await settle();
   const scrolled = screen.UNSAFE_getByType(FlatList);
-  act(() => scrolled.props.onContentSizeChange(400, 2_000));
-  act(() => scrolled.props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 640 } } }));
+  act(() => {
+    scrolled.props.onContentSizeChange(400, 2_000);
+  });
+  act(() => {
+    scrolled.props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 640 } } });
+  });
   first.unmount();
 
   let answer!: (rows: OrderListRow[]) => void;
@@ -139,7 +143,9 @@ test('coming back from an order shows the list at once, where it was scrolled to
   expect(screen.getByText('On the way')).toBeTruthy();
   const back = screen.UNSAFE_getByType(FlatList);
   const scrollTo = jest.spyOn(back.instance as FlatList, 'scrollToOffset');
-  act(() => back.props.onContentSizeChange(400, 2_000));
+  act(() => {
+    back.props.onContentSizeChange(400, 2_000);
+  });
   expect(scrollTo).toHaveBeenCalledWith({ offset: 640, animated: false });
 
   expect(list).toHaveBeenCalledTimes(2);
