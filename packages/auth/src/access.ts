@@ -24,8 +24,9 @@ export interface UserContext {
 type MaybeContext = UserContext | null | undefined;
 
 // Lookups go through own properties only: a backend name such as "constructor" must grant nothing.
+// Every own property of these tables holds a list, so past the check the entry is there.
 function listOf(table: Readonly<Record<string, readonly string[]>>, name: string): readonly string[] {
-  return (Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined) ?? [];
+  return Object.prototype.hasOwnProperty.call(table, name) ? (table[name] as readonly string[]) : [];
 }
 
 const isActive = (membership: SellerMembership) => membership.seller_status !== 'suspended';
