@@ -39,10 +39,23 @@ module.exports = {
       to: { path: '^app/screens/', pathNot: '^app/screens/$1/' },
     },
     {
+      // A top-level screen reaches no other screen, and no folder but its own (home/ is HomeScreen's, orders/ the order screens').
       name: 'a-screen-never-imports-another-screen',
       severity: 'error',
-      from: { path: '^app/screens/[^/]+Screen\\.tsx$' },
+      from: { path: '^app/screens/[^/]+Screen\\.tsx$', pathNot: '^app/screens/(Home|Orders?)Screen\\.tsx$' },
       to: { path: '^app/screens/' },
+    },
+    {
+      name: 'the-home-screen-imports-only-its-own-folder',
+      severity: 'error',
+      from: { path: '^app/screens/HomeScreen\\.tsx$' },
+      to: { path: '^app/screens/', pathNot: '^app/screens/home/' },
+    },
+    {
+      name: 'the-order-screens-import-only-their-own-folder',
+      severity: 'error',
+      from: { path: '^app/screens/Orders?Screen\\.tsx$' },
+      to: { path: '^app/screens/', pathNot: '^app/screens/orders/' },
     },
     {
       name: 'no-import-cycles',
