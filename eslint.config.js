@@ -37,8 +37,16 @@ module.exports = defineConfig([
   {
     // Every colour is a theme token, so a palette change (a dark one, say) is made in one place.
     files: ['app/**/*.{ts,tsx}', 'packages/**/*.{ts,tsx}'],
-    // The tests check values; the build config is read before any app code exists (its test ties it to the theme).
-    ignores: ['packages/ui/src/theme.ts', '**/*.test.ts', '**/*.test.tsx', 'app/app.config.ts'],
+    // The tests check values; the build config is read before any app code exists (its test ties it to the theme);
+    // the map page's stylesheet and script are also read under Node by the stack's tests, where the kit cannot load.
+    ignores: [
+      'packages/ui/src/theme.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'app/app.config.ts',
+      'app/tracking/mapPage.ts',
+      'app/tracking/mapPageScript.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -69,8 +69,12 @@ test('near the end of a full page, the next 50 load after its last row, with a q
   let answer!: (rows: OrderListRow[]) => void;
   list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
   const scrolled = screen.UNSAFE_getByType(FlatList);
-  act(() => scrolled.props.onEndReached());
-  act(() => scrolled.props.onEndReached());
+  act(() => {
+    scrolled.props.onEndReached();
+  });
+  act(() => {
+    scrolled.props.onEndReached();
+  });
   expect(list).toHaveBeenCalledTimes(2);
   expect(list.mock.calls[1][1]).toEqual({ created_at: first[49].created_at, id: first[49].id });
   expect(screen.getByLabelText('Loading more orders')).toBeTruthy();
@@ -78,7 +82,9 @@ test('near the end of a full page, the next 50 load after its last row, with a q
   await act(async () => answer(page(50, 20)));
   expect(screen.queryByLabelText('Loading more orders')).toBeNull();
   // a short page was the last: reaching the end again asks nothing
-  act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  act(() => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached();
+  });
   expect(list).toHaveBeenCalledTimes(2);
   expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(70);
 });

@@ -11,7 +11,13 @@ export function pathOf(route: Route): string {
       return route.query ? `/search?q=${encodeURIComponent(route.query)}` : '/search';
     case 'order':
       return `/order/${encodeURIComponent(route.id)}`;
-    default:
+    case 'again':
+    case 'categories':
+    case 'cart':
+    case 'orders':
+    case 'account':
+    case 'addresses':
+    case 'login':
       return `/${route.name}`;
   }
 }

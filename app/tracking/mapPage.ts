@@ -1,5 +1,3 @@
-import { colors } from '@nilo/ui';
-
 import { MAP_PAGE_SCRIPT } from './mapPageScript';
 import { jsonForScript } from './mapProtocol';
 
@@ -37,30 +35,30 @@ function fileAttributes(folder: string, file: string, integrity: string | null):
 }
 
 const PAGE_STYLE = `
-html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; background: ${colors.mapGround}; }
-#map { position: absolute; top: 0; right: 0; bottom: 0; left: 0; background: ${colors.mapGround}; }
+html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; background: #eef1ee; }
+#map { position: absolute; top: 0; right: 0; bottom: 0; left: 0; background: #eef1ee; }
 .maplibregl-ctrl-attrib, .maplibregl-ctrl-attrib a { font-size: 10px; }
-.nilo-pin { width: 34px; height: 34px; box-sizing: border-box; border-radius: 50%; border: 3px solid ${colors.onBrand};
+.nilo-pin { width: 34px; height: 34px; box-sizing: border-box; border-radius: 50%; border: 3px solid #fff;
   box-shadow: 0 2px 6px rgba(0, 0, 0, 0.3); display: flex; align-items: center; justify-content: center; font-size: 16px; }
-.nilo-store { background: ${colors.brand}; }
-.nilo-home { background: ${colors.mapDrop}; }
+.nilo-store { background: #0f7a3d; }
+.nilo-home { background: #14161a; }
 .nilo-drop { display: flex; flex-direction: column; align-items: center; }
 .nilo-tail { width: 0; height: 0; margin-top: -2px; border-left: 6px solid transparent; border-right: 6px solid transparent;
-  border-top: 8px solid ${colors.mapDrop}; }
+  border-top: 8px solid #14161a; }
 .nilo-halo { position: absolute; top: 0; left: 0; width: 100%; height: 100%; border-radius: 50%;
   animation: nilo-pulse 2s ease-out infinite; }
 .nilo-me { position: relative; width: 22px; height: 22px; }
 .nilo-me-halo { background: rgba(37, 99, 235, 0.3); animation-duration: 2.4s; }
 .nilo-me-dot { position: absolute; top: 0; left: 0; width: 22px; height: 22px; box-sizing: border-box; border-radius: 50%;
-  background: ${colors.accent}; border: 3px solid ${colors.onBrand}; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); }
+  background: #2563eb; border: 3px solid #fff; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); }
 .nilo-rider { position: relative; width: 46px; height: 46px; }
 .nilo-rider-halo { background: rgba(15, 122, 61, 0.3); }
 .nilo-rider-disc { position: absolute; top: 6px; left: 6px; width: 34px; height: 34px; box-sizing: border-box; border-radius: 50%;
-  background: ${colors.onBrand}; border: 3px solid ${colors.brand}; display: flex; align-items: center; justify-content: center; font-size: 17px;
+  background: #fff; border: 3px solid #0f7a3d; display: flex; align-items: center; justify-content: center; font-size: 17px;
   box-shadow: 0 2px 6px rgba(0, 0, 0, 0.3); }
 .nilo-arrow { position: absolute; top: 0; left: 0; width: 46px; height: 46px; transition: transform 0.6s linear; }
 .nilo-arrow-head { position: absolute; top: -2px; left: 17px; width: 0; height: 0; border-left: 6px solid transparent;
-  border-right: 6px solid transparent; border-bottom: 9px solid ${colors.brand}; }
+  border-right: 6px solid transparent; border-bottom: 9px solid #0f7a3d; }
 @keyframes nilo-pulse { from { transform: scale(0.7); opacity: 0.9; } to { transform: scale(1.5); opacity: 0; } }
 `;
 

@@ -1,5 +1,3 @@
-import { colors } from '@nilo/ui';
-
 // The map page's own script, kept as text because it runs inside the web view, not in the app.
 // The builder calls it with the page's settings: `(MAP_PAGE_SCRIPT)({ styleUrl })`.
 // Written in plain ES5 so any web view engine runs it without translation.
@@ -274,7 +272,7 @@ export const MAP_PAGE_SCRIPT = String.raw`function (config) {
       type: 'line',
       source: 'route',
       layout: { 'line-cap': 'round', 'line-join': 'round' },
-      paint: { 'line-color': '${colors.brand}', 'line-width': 4, 'line-dasharray': [1.2, 1.4], 'line-opacity': 0.85 }
+      paint: { 'line-color': '#0f7a3d', 'line-width': 4, 'line-dasharray': [1.2, 1.4], 'line-opacity': 0.85 }
     });
     lineReady = true;
     updateLine();

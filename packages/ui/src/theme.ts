@@ -40,11 +40,11 @@ export const colors = Object.freeze({
   bannerSky: '#DCEBFC',
   bannerSkyInk: '#0E2F57',
   pagerDot: '#C9CED3',
-  // A tag on a product card, and the phone's own position on the map.
+  // A tag on a product card.
   accent: '#2563EB',
   offline: '#c2c7cf',
+  // The ground of the live map's card until the map draws (the map page's own stylesheet uses the same).
   mapGround: '#eef1ee',
-  mapDrop: '#14161a',
 } as const);
 
 /** Pastel grounds behind product art, picked per product so one product always gets the same. */
