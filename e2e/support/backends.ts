@@ -24,17 +24,30 @@ export interface OwnStack {
   stop(): Promise<void>;
 }
 
+const PORT_ATTEMPTS = 3;
+
 /**
  * A stack with demo data on a free port, its database and outbox in a folder of its own, with extra
  * settings by their environment names.
  */
 export async function ownStack(env: Record<string, string> = {}): Promise<OwnStack> {
-  const port: number = await freePort();
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'nilo-e2e-stack-'));
   const folders = { dataDir: path.join(scratch, 'pglite'), outboxDir: path.join(scratch, 'outbox') };
-  const start = () =>
+  const start = (port: number) =>
     startStack({ port, ...folders, env, quiet: true }) as Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }>;
-  let stack = await start();
+  // A free port can be taken by another process before the stack binds it: then it starts on another.
+  const startOnFreePort = async (attempt = 1): Promise<{ port: number; stack: Awaited<ReturnType<typeof start>> }> => {
+    const port: number = await freePort();
+    try {
+      return { port, stack: await start(port) };
+    } catch (error) {
+      if (attempt >= PORT_ATTEMPTS) throw error;
+      return startOnFreePort(attempt + 1);
+    }
+  };
+  const first = await startOnFreePort();
+  const { port } = first;
+  let { stack } = first;
   return {
     url: stack.url,
     async kill() {
@@ -46,7 +59,7 @@ export async function ownStack(env: Record<string, string> = {}): Promise<OwnSta
       });
     },
     async restart() {
-      stack = await start();
+      stack = await start(port);
     },
     async realtimeOutage(seconds) {
       const reply = await fetch(`${stack.url}/realtime/v1/outage`, {
