@@ -7,7 +7,7 @@ const HEX_COLOUR = 'Colours come from the theme: use a token of colors in @nilo/
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/dist*/', 'e2e/artifacts/', 'docs/screens/', '**/.expo/'],
+    ignores: ['**/dist*/', 'e2e/artifacts/', 'docs/screens/', '**/.expo/', '.tmp/'],
   },
   {
     rules: {
