@@ -9,9 +9,16 @@ import { waitForSavedRoute } from '../support/storage.ts';
 
 const TIMEOUT = { timeout: 180_000 };
 
-/** The saved navigation stack, as the next launch would restore it. */
-async function saveStack(page: Page, stack: unknown[]): Promise<void> {
-  await page.evaluate((data) => localStorage.setItem('nilo-nav.json', JSON.stringify({ v: 2, at: Date.now(), data })), stack);
+/**
+ * The saved navigation stack the next load restores, written as that load begins: a save the app still
+ * had pending when it was left cannot overwrite it. Only the next load: later ones find what the app saved.
+ */
+async function plantStackForNextLoad(page: Page, stack: unknown[]): Promise<void> {
+  await page.addInitScript((data) => {
+    if (sessionStorage.getItem('nilo-test-planted')) return;
+    sessionStorage.setItem('nilo-test-planted', '1');
+    localStorage.setItem('nilo-nav.json', JSON.stringify({ v: 2, at: Date.now(), data }));
+  }, stack);
 }
 
 test('a screen that faults on a restored route: "Start again" lands on home, and so does the next launch', TIMEOUT, async (t) => {
@@ -32,9 +39,7 @@ test('a screen that faults on a restored route: "Start again" lands on home, and
         await route.fulfill({ response, json: row.map((found) => ({ ...found, order_items: null })) });
       },
     );
-    // The app saves its own stack a moment after each move: once that is in, it cannot overwrite this one.
-    await waitForSavedRoute(page, 'again');
-    await saveStack(page, [{ name: 'home' }, { name: 'order', id: order.id }]);
+    await plantStackForNextLoad(page, [{ name: 'home' }, { name: 'order', id: order.id }]);
     await page.reload();
     await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();
     await step('fault');
