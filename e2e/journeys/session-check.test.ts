@@ -5,8 +5,9 @@ import { searchFromHome, shownQuantity, storedCart } from '../support/cart.ts';
 import { DEFAULT_STORE, MILKS } from '../support/demo.ts';
 import { journey } from '../support/journey.ts';
 import { signedInClient } from '../support/orders.ts';
-import { homeScreen, productCard, signInScreen } from '../support/screens.ts';
-import { registerShopper, signInInApp } from '../support/shopper.ts';
+import { signInFromProfile } from '../support/openings.ts';
+import { homeScreen, productCard } from '../support/screens.ts';
+import { registerShopper } from '../support/shopper.ts';
 import { waitForSavedRoute } from '../support/storage.ts';
 
 const TIMEOUT = { timeout: 240_000 };
@@ -29,15 +30,8 @@ test(
     t.after(() => proxy.close());
 
     await journey(t, 'session-check', { backend: proxy.url }, async ({ page }, step) => {
-      await homeScreen(page).waitFor();
-      await page.getByRole('button', { name: 'Profile', exact: true }).click();
-      await page.getByRole('button', { name: 'Log in or sign up', exact: true }).click();
-      await signInScreen(page).waitFor();
-      await signInInApp(page, shopper);
-      await page.getByText(shopper.name, { exact: true }).waitFor();
       // home is the route the app comes back to
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await homeScreen(page).waitFor();
+      await signInFromProfile(page, shopper);
       await waitForSavedRoute(page, 'home');
 
       // Another device stores two units meanwhile; this browser has never seen them.
